@@ -1,0 +1,60 @@
+import accountSource from './translations/account_texts.ts?raw';
+import checkupSource from './translations/checkup_texts.ts?raw';
+import messagingSource from './translations/messaging_texts.ts?raw';
+import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
+
+describe('translation table', () => {
+  it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
+    const keys = Object.keys(kTranslationsMap);
+    expect(keys).toHaveLength(228);
+    // Object.assign would silently merge a key that two groups share: count the sources too.
+    const sources = [accountSource, checkupSource, messagingSource].join('\n');
+    const declared = [...sources.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
+    expect(declared).toHaveLength(228);
+    for (const key of keys) {
+      expect(key).toMatch(/^[a-z0-9]{8}$/);
+      expect(Object.keys(kTranslationsMap[key]).sort()).toEqual(['en', 'tr']);
+    }
+    expect(keys.slice(0, 2)).toEqual(['v3jzzldl', 'gt56qva0']);
+    expect(keys[keys.length - 1]).toBe('r2ifenwm');
+  });
+
+  it.each([
+    ['mxozws6p', 'en', 'Forgot Password'],
+    ['mxozws6p', 'tr', 'Parolanızı mı unuttunuz'],
+    ['s0akqlij', 'en', 'verify'],
+    ['s0akqlij', 'tr', ''],
+    ['e4k97wgj', 'en', '.'],
+    ['e4k97wgj', 'tr', 'Sohbet'],
+    ['notakey1', 'en', ''],
+    ['mxozws6p', 'de', ''],
+    ['constructor', 'en', ''],
+  ])('getText(%s) in %s is %j', (key, lang, text) => {
+    expect(getTextFor(lang, key)).toBe(text);
+  });
+
+  it('gives the short relative-date code for English only', () => {
+    expect(new LWLocalizations({ languageCode: 'en' }).languageShortCode).toBe('en_short');
+    expect(new LWLocalizations({ languageCode: 'tr' }).languageShortCode).toBeNull();
+  });
+
+  it('parses locales and supports only English and Turkish', () => {
+    expect(createLocale('tr')).toEqual({ languageCode: 'tr' });
+    expect(createLocale('zh_Hant')).toEqual({ languageCode: 'zh', scriptCode: 'Hant' });
+    const delegate = new LWLocalizationsDelegate();
+    expect(['en', 'tr', 'de'].map((l) => delegate.isSupported(createLocale(l)))).toEqual([true, true, false]);
+    expect(delegate.isSupported({ languageCode: 'tr_' })).toBe(true);
+  });
+
+  it('follows the device when nothing is stored: Turkish for Turkish, English for anything else', async () => {
+    localStorage.clear();
+    await LWLocalizations.initialize();
+    expect(LWLocalizations.getStoredLocale()).toBeNull();
+    LWLocalizations.storeLocale('');
+    expect(LWLocalizations.getStoredLocale()).toBeNull();
+    LWLocalizations.storeLocale('tr');
+    expect(LWLocalizations.getStoredLocale()).toEqual({ languageCode: 'tr' });
+    expect(resolveDeviceLocale(['de-DE', 'fr'])).toEqual({ languageCode: 'en' });
+    expect(resolveDeviceLocale(['tr-TR'])).toEqual({ languageCode: 'tr' });
+  });
+});

@@ -1,0 +1,39 @@
+import { cssColor, DarkModeTheme, LightModeTheme, LoomworkTheme, TextStyleHelper } from './loomwork_theme';
+
+describe('theme', () => {
+  it('has the palettes', () => {
+    const light = new LightModeTheme();
+    const dark = new DarkModeTheme();
+    expect([dark.primaryBackground, dark.primaryText, dark.secondaryBackground]).toEqual(['#1A1F24', '#FFFFFF', '#111417']);
+    expect([light.primaryBackground, light.primaryText, light.accent4]).toEqual(['#F1F4F8', '#1A1F24', '#EEEEEE']);
+    for (const t of [light, dark]) {
+      expect(t.titleSmall.color).toBe('#FFFFFF');
+      expect(t.headlineMedium.color).toBe('#4B39EF');
+    }
+  });
+
+  it('override keeps what is not given and drops what is not carried over', () => {
+    const body = new LightModeTheme().bodyMedium;
+    const big = TextStyleHelper.override(body, { fontFamily: 'Outfit', letterSpacing: 0, fontSize: 18 });
+    expect(big).toMatchObject({ fontSize: 18, fontWeight: 400, color: '#1A1F24', letterSpacing: 0 });
+    expect(big.lineHeight).toBeUndefined();
+  });
+
+  it('prints translucent colours as rgba', () => {
+    expect(cssColor(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
+  });
+
+  it('round-trips the stored theme mode, with system removing the value', async () => {
+    localStorage.clear();
+    expect(LoomworkTheme.themeMode).toBe('system'); // before the store is open
+    await LoomworkTheme.initialize();
+    LoomworkTheme.saveThemeMode('dark');
+    expect(localStorage.getItem('__theme_mode__')).toBe('true');
+    expect(LoomworkTheme.themeMode).toBe('dark');
+    LoomworkTheme.saveThemeMode('light');
+    expect(LoomworkTheme.themeMode).toBe('light');
+    LoomworkTheme.saveThemeMode('system');
+    expect(localStorage.getItem('__theme_mode__')).toBeNull();
+    expect(LoomworkTheme.themeMode).toBe('system');
+  });
+});

@@ -1,0 +1,1 @@
+export type TranslationGroup = Record<string, { readonly en: string; readonly tr: string }>;

@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { BrightnessContext, MyAppContext, type Brightness, type MyAppState, type ThemeMode } from './loomwork/build_context';
+import {
+  createLocale, LocalizationsContext, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale, type Locale,
+} from './loomwork/internationalization';
+import { LoomworkTheme, muiThemeFor } from './loomwork/loomwork_theme';
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function subscribeDeviceBrightness(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || !window.matchMedia) return () => {};
+  const query = window.matchMedia(darkQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function deviceBrightness(): Brightness {
+  return typeof window !== 'undefined' && window.matchMedia?.(darkQuery).matches ? 'dark' : 'light';
+}
+
+/** The device's light or dark setting, followed live. */
+export function useDeviceBrightness(): Brightness {
+  return useSyncExternalStore(subscribeDeviceBrightness, deviceBrightness, () => 'light');
+}
+
+const delegate = new LWLocalizationsDelegate();
+
+/**
+ * The locale the app shows: the chosen one when the app supports it, else the device's first
+ * supported language, else English.
+ */
+export function resolveLocale(chosen: Locale | null): Locale {
+  return chosen !== null && delegate.isSupported(chosen) ? chosen : resolveDeviceLocale();
+}
+
+/**
+ * The root component: holds the language and the theme mode for the whole run (read once from
+ * the preferences at construction, stored on every change) and applies them to everything below.
+ */
+export function MyApp({ children }: { children: ReactNode }) {
+  const [locale, setLocaleState] = useState<Locale | null>(() => LWLocalizations.getStoredLocale());
+  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => LoomworkTheme.themeMode);
+  const device = useDeviceBrightness();
+  const brightness: Brightness = themeMode === 'system' ? device : themeMode;
+
+  const app = useMemo<MyAppState>(
+    () => ({
+      setLocale(language: string) {
+        setLocaleState(createLocale(language));
+        LWLocalizations.storeLocale(language);
+      },
+      setThemeMode(mode: ThemeMode) {
+        setThemeModeState(mode);
+        LoomworkTheme.saveThemeMode(mode);
+      },
+    }),
+    [],
+  );
+
+  const shown = resolveLocale(locale);
+  const localizations = useMemo(() => delegate.load(shown), [shown.languageCode, shown.scriptCode]); // eslint-disable-line react-hooks/exhaustive-deps
+  const muiTheme = useMemo(() => muiThemeFor(brightness), [brightness]);
+
+  useEffect(() => {
+    document.title = 'Talvera-Patients';
+    document.documentElement.lang = localizations.languageCode;
+  }, [localizations]);
+
+  return (
+    <MyAppContext value={app}>
+      <BrightnessContext value={brightness}>
+        <LocalizationsContext value={localizations}>
+          <ThemeProvider theme={muiTheme}>
+            <CssBaseline />
+            <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+            {children}
+          </ThemeProvider>
+        </LocalizationsContext>
+      </BrightnessContext>
+    </MyAppContext>
+  );
+}
