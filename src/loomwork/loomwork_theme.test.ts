@@ -37,3 +37,21 @@ describe('theme', () => {
     expect(LoomworkTheme.themeMode).toBe('system');
   });
 });
+
+describe('theme mode when the browser refuses storage', () => {
+  it('keeps the choice in memory instead of failing', async () => {
+    const { resetPreferencesForTests } = await import('../platform/preferences');
+    resetPreferencesForTests();
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    await LoomworkTheme.initialize();
+    expect(LoomworkTheme.themeMode).toBe('system');
+    LoomworkTheme.saveThemeMode('dark');
+    expect(LoomworkTheme.themeMode).toBe('dark');
+    resetPreferencesForTests();
+  });
+});
