@@ -1,94 +1,72 @@
 /**
- * The key-value preferences store (texts and flags), kept in the browser's localStorage.
- *
- * NOTE: some browsers refuse storage (private modes can throw on any access to localStorage);
- * the store then keeps its values in memory for the run instead of stopping start-up.
+ * The preferences store: small texts and flags that survive a reload, kept in the browser's
+ * local storage. Where the browser refuses storage access (private modes throw on reading or
+ * writing), values are kept in memory for the rest of the session instead, so the app still
+ * works and only forgets the choices on reload.
  */
+
+/** A key-value store of texts and flags. */
 export interface Preferences {
-  /** The flag under the key, or null when none (or something other than a flag) is stored. */
-  getBool(key: string): boolean | null;
-  setBool(key: string, value: boolean): void;
-  /** The text under the key, or null when none is stored. */
+  /** The text stored under `key`, or null. */
   getString(key: string): string | null;
+  /** Stores a text under `key`. */
   setString(key: string, value: string): void;
+  /** The flag stored under `key`, or null when absent or not a flag. */
+  getBool(key: string): boolean | null;
+  /** Stores a flag under `key`. */
+  setBool(key: string, value: boolean): void;
+  /** Removes the value under `key`. */
   remove(key: string): void;
 }
 
-interface KeyValueArea {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+/**
+ * A preferences store over the given web storage (local storage by default).
+ * @param storage gives the storage; it may throw, as reading `window.localStorage` does when
+ *   the browser blocks it
+ */
+export function createPreferences(storage: () => Storage = () => window.localStorage): Preferences {
+  // Values that could not be written to the storage; they take precedence when read.
+  const fallback = new Map<string, string | null>();
 
-class MemoryArea implements KeyValueArea {
-  private readonly values = new Map<string, string>();
-  getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  removeItem(key: string) {
-    this.values.delete(key);
-  }
-}
-
-// Flags and texts share one area; a prefix tells them apart so a stored text "true" stays text.
-const FLAG_TRUE = 'true';
-const FLAG_FALSE = 'false';
-
-class AreaPreferences implements Preferences {
-  constructor(private area: KeyValueArea) {}
-
-  private attempt<T>(action: (area: KeyValueArea) => T): T {
+  const read = (key: string): string | null => {
+    if (fallback.has(key)) return fallback.get(key)!;
     try {
-      return action(this.area);
+      return storage().getItem(key);
     } catch {
-      // Storage went away (quota, privacy setting): carry on in memory.
-      const memory = new MemoryArea();
-      this.area = memory;
-      return action(memory);
+      return null;
     }
-  }
+  };
+  const write = (key: string, value: string | null): void => {
+    try {
+      if (value === null) storage().removeItem(key);
+      else storage().setItem(key, value);
+      fallback.delete(key);
+    } catch {
+      fallback.set(key, value);
+    }
+  };
 
-  getBool(key: string): boolean | null {
-    const value = this.attempt((a) => a.getItem(key));
-    return value === FLAG_TRUE ? true : value === FLAG_FALSE ? false : null;
-  }
-  setBool(key: string, value: boolean): void {
-    this.attempt((a) => a.setItem(key, value ? FLAG_TRUE : FLAG_FALSE));
-  }
-  getString(key: string): string | null {
-    return this.attempt((a) => a.getItem(key));
-  }
-  setString(key: string, value: string): void {
-    this.attempt((a) => a.setItem(key, value));
-  }
-  remove(key: string): void {
-    this.attempt((a) => a.removeItem(key));
-  }
-}
-
-function browserArea(): KeyValueArea {
-  try {
-    const storage = globalThis.localStorage;
-    if (!storage) return new MemoryArea();
-    // Touch the storage once: refusing browsers throw here, not on the property read.
-    storage.getItem('__probe__');
-    return storage;
-  } catch {
-    return new MemoryArea();
-  }
+  return {
+    getString: read,
+    setString: (key, value) => write(key, value),
+    getBool(key) {
+      const value = read(key);
+      return value === 'true' ? true : value === 'false' ? false : null;
+    },
+    setBool: (key, value) => write(key, value ? 'true' : 'false'),
+    remove: (key) => write(key, null),
+  };
 }
 
 let opened: Preferences | null = null;
 
-/** Opens the app's preferences store (one for the whole run). */
+/** Opens the app's preferences store over local storage (one for the whole run). */
 export async function openPreferences(): Promise<Preferences> {
-  return (opened ??= new AreaPreferences(browserArea()));
+  opened ??= createPreferences();
+  return opened;
 }
 
-/** Forgets the opened store (tests). */
+/** Forgets the opened store and its in-memory values (tests). */
 export function resetPreferencesForTests(): void {
   opened = null;
 }
