@@ -5,6 +5,7 @@ import {
   createLocale, LocalizationsContext, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale, type Locale,
 } from './loomwork/internationalization';
 import { LoomworkTheme, muiThemeFor } from './loomwork/loomwork_theme';
+import { SnackBarHost } from './loomwork/messenger';
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -75,6 +76,7 @@ export function MyApp({ children }: { children: ReactNode }) {
             <CssBaseline />
             <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
             {children}
+            <SnackBarHost />
           </ThemeProvider>
         </LocalizationsContext>
       </BrightnessContext>
