@@ -6,6 +6,7 @@ import {
 } from './loomwork/internationalization';
 import { LoomworkTheme, muiThemeFor } from './loomwork/loomwork_theme';
 import { SnackBarHost } from './loomwork/messenger';
+import { OverlayHost } from './loomwork/overlays';
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -76,6 +77,7 @@ export function MyApp({ children }: { children: ReactNode }) {
             <CssBaseline />
             <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
             {children}
+            <OverlayHost />
             <SnackBarHost />
           </ThemeProvider>
         </LocalizationsContext>

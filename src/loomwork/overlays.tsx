@@ -1,0 +1,129 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer } from '@mui/material';
+import type { BuildContext } from './build_context';
+
+/** Closes the overlay it was given to, resolving the opener's promise with the result. */
+export type CloseOverlay<T> = (result?: T) => void;
+
+interface OpenOverlay {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog';
+  readonly build: (close: CloseOverlay<unknown>) => ReactNode;
+  readonly close: CloseOverlay<unknown>;
+  readonly backgroundColor?: string;
+  readonly dismissible: boolean;
+}
+
+/** The open sheets and dialogs, newest last; they stack like pushed pages. */
+class OverlayStack {
+  private open: OpenOverlay[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  push<T>(kind: OpenOverlay['kind'], build: (close: CloseOverlay<T>) => ReactNode, options: { backgroundColor?: string; dismissible?: boolean }): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const close: CloseOverlay<unknown> = (result) => {
+        if (!this.open.some((o) => o.id === id)) return;
+        this.open = this.open.filter((o) => o.id !== id);
+        this.emit();
+        resolve(result as T | undefined);
+      };
+      this.open = [...this.open, { id, kind, build: build as OpenOverlay['build'], close, dismissible: options.dismissible ?? true, backgroundColor: options.backgroundColor }];
+      this.emit();
+    });
+  }
+
+  get overlays(): readonly OpenOverlay[] {
+    return this.open;
+  }
+
+  /** Closes every overlay without a result (a route change leaves none behind). */
+  closeAll(): void {
+    for (const overlay of [...this.open].reverse()) overlay.close(undefined);
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const overlayStack = new OverlayStack();
+
+export interface BottomSheetOptions<T> {
+  readonly builder: (close: CloseOverlay<T>) => ReactNode;
+  /** The sheet's own background; transparent by default, so the content draws its own. */
+  readonly backgroundColor?: string;
+  readonly isDismissible?: boolean;
+}
+
+/**
+ * Opens a modal bottom sheet over a blurred backdrop; resolves with what the sheet closed with,
+ * or undefined when it was dismissed.
+ */
+export function showModalBottomSheet<T>(_context: BuildContext | null, options: BottomSheetOptions<T>): Promise<T | undefined> {
+  return overlayStack.push<T>('sheet', options.builder, { backgroundColor: options.backgroundColor, dismissible: options.isDismissible });
+}
+
+export interface AlertDialogOptions {
+  readonly title: ReactNode;
+  readonly content?: ReactNode;
+  readonly buttonText?: string;
+}
+
+/** An alert dialog with a title, a message and one button ("Ok"); resolves when closed. */
+export function showAlertDialog(_context: BuildContext | null, options: AlertDialogOptions): Promise<void> {
+  return overlayStack
+    .push<void>(
+      'dialog',
+      (close) => (
+        <>
+          <DialogTitle>{options.title}</DialogTitle>
+          {options.content !== undefined && (
+            <DialogContent>
+              <DialogContentText>{options.content}</DialogContentText>
+            </DialogContent>
+          )}
+          <DialogActions>
+            <Button onClick={() => close()}>{options.buttonText ?? 'Ok'}</Button>
+          </DialogActions>
+        </>
+      ),
+      {},
+    )
+    .then(() => undefined);
+}
+
+/** Shows the open sheets and dialogs; placed once below the root component. */
+export function OverlayHost() {
+  const overlays = useSyncExternalStore(overlayStack.subscribe, () => overlayStack.overlays);
+  return (
+    <>
+      {overlays.map((overlay) =>
+        overlay.kind === 'sheet' ? (
+          <Drawer
+            key={overlay.id}
+            anchor="bottom"
+            open
+            onClose={() => overlay.dismissible && overlay.close(undefined)}
+            slotProps={{
+              paper: { sx: { bgcolor: overlay.backgroundColor ?? 'transparent', boxShadow: 'none', backgroundImage: 'none', maxHeight: '100%' } },
+              backdrop: { sx: { backdropFilter: 'blur(4px)' } },
+            }}
+          >
+            {overlay.build(overlay.close)}
+          </Drawer>
+        ) : (
+          <Dialog key={overlay.id} open onClose={() => overlay.close(undefined)}>
+            {overlay.build(overlay.close)}
+          </Dialog>
+        ),
+      )}
+    </>
+  );
+}
