@@ -1,4 +1,9 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { authenticatedUserStream, jwtTokenStream, talveraPatientsFirebaseUserStream } from './auth/firebase_auth/auth_util';
+import { AppStateNotifier } from './loomwork/nav/app_state_notifier';
+import { createRouter } from './loomwork/nav/create_router';
+import { setAppRouter, type LWRouter } from './loomwork/nav/router';
+import { RouterView } from './loomwork/nav/router_view';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { BrightnessContext, MyAppContext, type Brightness, type MyAppState, type ThemeMode } from './loomwork/build_context';
 import {
@@ -36,15 +41,44 @@ export function resolveLocale(chosen: Locale | null): Locale {
   return chosen !== null && delegate.isSupported(chosen) ? chosen : resolveDeviceLocale();
 }
 
+/** How long the splash shows at least, in ms. */
+export const SPLASH_DURATION = 1000;
+
 /**
  * The root component: holds the language and the theme mode for the whole run (read once from
- * the preferences at construction, stored on every change) and applies them to everything below.
+ * the preferences, stored on every change), makes the router, follows the sign-in state and ends
+ * the splash after 1 s. `children` replaces the router (tests).
  */
-export function MyApp({ children }: { children: ReactNode }) {
+export function MyApp({ children }: { children?: ReactNode }) {
   const [locale, setLocaleState] = useState<Locale | null>(() => LWLocalizations.getStoredLocale());
   const [themeMode, setThemeModeState] = useState<ThemeMode>(() => LoomworkTheme.themeMode);
+  const [router, setRouter] = useState<LWRouter | null>(null);
   const device = useDeviceBrightness();
   const brightness: Brightness = themeMode === 'system' ? device : themeMode;
+
+  useEffect(() => {
+    // While subscribed, the signed-in user's record stays live.
+    const userRecord = authenticatedUserStream().subscribe(() => {});
+    return () => userRecord.unsubscribe();
+  }, []);
+
+  useEffect(() => {
+    if (children !== undefined) return;
+    const notifier = AppStateNotifier.instance;
+    const made = createRouter(notifier);
+    setAppRouter(made);
+    setRouter(made);
+    const accounts = talveraPatientsFirebaseUserStream().subscribe((user) => notifier.update(user));
+    const tokens = jwtTokenStream().subscribe(() => {});
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_DURATION);
+    return () => {
+      accounts.unsubscribe();
+      tokens.unsubscribe();
+      clearTimeout(splash);
+      made.dispose();
+      setAppRouter(null);
+    };
+  }, [children]);
 
   const app = useMemo<MyAppState>(
     () => ({
@@ -63,6 +97,7 @@ export function MyApp({ children }: { children: ReactNode }) {
   const shown = resolveLocale(locale);
   const localizations = useMemo(() => delegate.load(shown), [shown.languageCode, shown.scriptCode]); // eslint-disable-line react-hooks/exhaustive-deps
   const muiTheme = useMemo(() => muiThemeFor(brightness), [brightness]);
+  const pageBackground = LoomworkTheme.forBrightness(brightness).primaryBackground;
 
   useEffect(() => {
     document.title = 'Talvera-Patients';
@@ -75,8 +110,14 @@ export function MyApp({ children }: { children: ReactNode }) {
         <LocalizationsContext value={localizations}>
           <ThemeProvider theme={muiTheme}>
             <CssBaseline />
-            <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
-            {children}
+            <GlobalStyles
+              styles={{
+                ':root': { '--lw-page-background': pageBackground },
+                body: { transition: 'background-color 200ms, color 200ms' },
+                '[data-page]': { transition: 'background-color 200ms' },
+              }}
+            />
+            {children ?? (router && <RouterView router={router} />)}
             <OverlayHost />
             <SnackBarHost />
           </ThemeProvider>

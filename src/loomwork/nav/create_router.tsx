@@ -1,0 +1,76 @@
+import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
+import { ChatsRecord } from '../../backend/schema/chats_record';
+import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
+import { NavBarPage } from '../../nav_bar_page';
+import { RoutePlaceholder } from '../../pages/route_placeholder';
+import { AppStateNotifier } from './app_state_notifier';
+import type { LWParameters } from './lw_parameters';
+import { LWRouter, type LWRoute } from './router';
+import { ParamType, toReference } from './serialization_util';
+
+/** Reads a document parameter: the text names the document, read once as a record. */
+function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
+  return async (text: string): Promise<T | null> => {
+    const reference: DocumentReference = toReference(text, collectionNamePath);
+    const snapshot = await reference.get();
+    return snapshot.exists ? fromSnapshot(snapshot) : null;
+  };
+}
+
+const route = (
+  name: string,
+  path: string,
+  builder: LWRoute['builder'],
+  options: { requireAuth?: boolean; asyncParams?: LWRoute['asyncParams'] } = {},
+): LWRoute => ({ name, path, builder, requireAuth: options.requireAuth ?? false, asyncParams: options.asyncParams ?? {} });
+
+/** The reference a parameter names (read only so that a malformed one is logged). */
+function readReference(params: LWParameters, name: string, collection: string): DocumentReference | null {
+  return params.getParam<DocumentReference>(name, ParamType.DocumentReference, [collection]);
+}
+
+/** The 18 routes, in table order. */
+export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
+  const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
+  const tab = (name: string) => (_: unknown, params: LWParameters) => (params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder name={name} />);
+  return [
+    route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <RoutePlaceholder name="loginPage" />)),
+    route('loginPage', '/loginPage', placeholder('loginPage')),
+    route('completeProfile', '/completeProfile', placeholder('completeProfile')),
+    route('forgotPassword', '/forgotPassword', placeholder('forgotPassword')),
+    route('onboarding', '/onboarding', placeholder('onboarding')),
+    route('homePage', '/homePage', (context, params) => {
+      readReference(params, 'appointmentReference', 'appointments');
+      return tab('homePage')(context, params);
+    }, { requireAuth: true }),
+    route('myCheckUps', '/myCheckUps', tab('myCheckUps')),
+    route('profilePage', '/profilePage', (context, params) => {
+      readReference(params, 'userProfile', 'users');
+      return tab('profilePage')(context, params);
+    }),
+    route('editProfile', '/editProfile', (_, params) => {
+      readReference(params, 'userProfile', 'users');
+      return <RoutePlaceholder name="editProfile" />;
+    }),
+    route('dataUpload', '/dataUpload', placeholder('dataUpload'), { requireAuth: true }),
+    route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
+    route('verifyEmail-code', '/verifyEmailCode', placeholder('verifyEmail-code')),
+    route('verifyEmail-link', '/verifyEmailLink', placeholder('verifyEmail-link')),
+    route('chat_2_Details', '/chat2Details', placeholder('chat_2_Details'), {
+      asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
+    }),
+    route('chat_2_main', '/chat2Main', tab('chat_2_main')),
+    route('chat_2_InviteUsers', '/chat2InviteUsers', placeholder('chat_2_InviteUsers'), {
+      asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
+    }),
+    route('image_Details', '/imageDetails', placeholder('image_Details'), {
+      asyncParams: { chatMessage: getDoc(['chat_messages'], ChatMessagesRecord.fromSnapshot) },
+    }),
+    route('checkupVeiw', '/checkupVeiw', placeholder('checkupVeiw'), { requireAuth: true }),
+  ];
+}
+
+/** The app's router over the one notifier; a location that matches no route shows "/". */
+export function createRouter(notifier: AppStateNotifier): LWRouter {
+  return new LWRouter(createRoutes(notifier), notifier, '_initialize');
+}
