@@ -5,6 +5,8 @@ import { setPlatform } from '../platform/platform';
 import { detachedContext } from './build_context';
 import { scaffoldMessenger } from './messenger';
 import { OverlayHost } from './overlays';
+import { currentUserUid } from '../auth/firebase_auth/auth_util';
+import { resetCurrentAuthUser, talveraPatientsFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider';
 import { getStoragePath, selectFiles, selectMediaWithSourceBottomSheet, showUploadMessage, uploadData, validateFileFormat } from './upload_data';
 
 const current = () => (scaffoldMessenger.current ? scaffoldMessenger.current.spec : null);
@@ -14,6 +16,7 @@ describe('upload routines', () => {
   beforeEach(() => {
     services = createMemoryPlatform();
     setPlatform(services);
+    resetCurrentAuthUser();
     scaffoldMessenger.clear();
   });
 
@@ -45,10 +48,16 @@ describe('upload routines', () => {
     expect(scaffoldMessenger.current && scaffoldMessenger.current.id).toBeGreaterThan(0);
   });
 
-  it('uploads with the content type of the path and gives the download address', async () => {
-    const url = await uploadData('users/u1/uploads/1.png', new Uint8Array([1, 2, 3]));
-    expect(url).toMatch(/users\/u1\/uploads\/1\.png/);
-    expect(services.storage.read('users/u1/uploads/1.png')).toMatchObject({ contentType: 'image/png' });
+  it('uploads the bytes as they are with the content type of the path, and refuses an upload while signed out', async () => {
+    expect(await uploadData('users//uploads/1.png', new Uint8Array([1]))).toBeNull();
+    const uid = await services.auth.addAccount({ email: 'up@example.org', password: 'pw1234' });
+    await services.auth.signInWithEmailAndPassword('up@example.org', 'pw1234');
+    const follow = talveraPatientsFirebaseUserStream().subscribe();
+    await vi.waitFor(() => expect(currentUserUid()).toBe(uid));
+    const url = await uploadData(`users/${uid}/uploads/1.png`, new Uint8Array([1, 2, 3]));
+    expect(url).toContain(`users/${uid}/uploads/1.png`);
+    expect(services.storage.read(`users/${uid}/uploads/1.png`)).toMatchObject({ contentType: 'image/png', bytes: new Uint8Array([1, 2, 3]) });
+    follow.unsubscribe();
   });
 
   it('picks a file, and gives none when the picker is cancelled', async () => {

@@ -126,3 +126,22 @@ describe('user streams', () => {
     sub.unsubscribe();
   });
 });
+
+describe('the signed-out debounce', () => {
+  it('turns two signed-out reports within a second into one event, a second after the second', async () => {
+    vi.useFakeTimers();
+    let report: (user: null) => void = () => {};
+    const auth = { ...services.auth, onAuthStateChanged: (listener: (user: null) => void) => ((report = listener), () => {}) };
+    setPlatform({ ...services, auth: auth as unknown as MemoryPlatform['auth'] });
+    const follow = followUser();
+    report(null);
+    await vi.advanceTimersByTimeAsync(600);
+    report(null);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(follow.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(follow.events.map((u) => u.loggedIn)).toEqual([false]);
+    follow.stop();
+    vi.useRealTimers();
+  });
+});
