@@ -1,0 +1,3 @@
+// The back-end adapters the app can start with, chosen by VITE_BACKEND at start-up.
+import './backend_adapters';
+import '../../platform/firebase/register_firebase_adapter';
