@@ -17,7 +17,7 @@ export default tseslint.config(
       // The hosted SDK stays behind the platform layer.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Import the hosted SDK only in src/platform/firebase/.' }] },
+        { patterns: [{ regex: '^firebase(/.*)?$', message: 'Import the hosted SDK only in src/platform/firebase/.' }] },
       ],
     },
   },
