@@ -2,6 +2,7 @@ import { catchError, EMPTY, map, Observable, of, share, switchMap, tap } from 'r
 import type { DocumentReference } from '../../platform/documents';
 import type { User } from '../../platform/auth';
 import { platform } from '../../platform/platform';
+import { ApiManager } from '../../backend/api_requests/api_manager';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
 import type { DataMap } from '../../backend/schema/util/firestore_util';
 import { getCurrentTimestamp } from '../../loomwork/loomwork_util';
@@ -129,4 +130,9 @@ export function resetAuthStateForTests(): void {
   jwtTokens = null;
   currentUserRecord = null;
   manager = null;
+}
+
+/** Makes every service call carry the signed-in user's ID token, so the services know the caller. */
+export function connectApiCallsToAuth(): void {
+  ApiManager.instance.setIdTokenProvider(async () => (await platform().auth.currentUser?.getIdToken()) ?? null);
 }
