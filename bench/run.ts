@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildIfNeeded } from '../scripts/build_if_needed.ts';
+import { keyWork } from './key_work.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -22,3 +23,4 @@ function bundleSize(): void {
 }
 
 bundleSize();
+await keyWork();

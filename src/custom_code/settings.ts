@@ -19,7 +19,8 @@ export const KEY_DERIVATION_SALT_LENGTH = 7;
  *   it would not match those of correctly configured installations
  */
 export function keyDerivationSalt(): string {
-  const configured: unknown = import.meta.env.VITE_KEY_DERIVATION_SALT;
+  // Outside a Vite build (Node scripts) there is no import.meta.env.
+  const configured: unknown = import.meta.env?.VITE_KEY_DERIVATION_SALT;
   const salt = typeof configured === 'string' && configured !== '' ? configured : DEFAULT_KEY_DERIVATION_SALT;
   if ([...salt].length !== KEY_DERIVATION_SALT_LENGTH) {
     throw new Error(`VITE_KEY_DERIVATION_SALT must have ${KEY_DERIVATION_SALT_LENGTH} characters, it has ${[...salt].length}.`);

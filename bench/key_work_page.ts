@@ -1,0 +1,13 @@
+// Bundled into a page by the key benchmark: the registration's key road on the page's Web Crypto.
+import { createMemoryFirestore } from '../src/platform/memory/index.ts';
+import { encryptStringAES, generateHash, generatePBKDFKey, generateRSAKeyPair } from '../src/custom_code/actions/index.ts';
+
+export async function road(): Promise<number> {
+  const firestore = createMemoryFirestore();
+  await firestore.collection('users').doc('u1').set({ uid: 'u1' });
+  const started = performance.now();
+  const privatePem = await generateRSAKeyPair('u1', firestore);
+  const key = await generatePBKDFKey(await generateHash('a password'));
+  await encryptStringAES(privatePem, key);
+  return performance.now() - started;
+}
