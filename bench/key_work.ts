@@ -28,7 +28,8 @@ async function nodeRoad(): Promise<number> {
 }
 
 function forgeGenerate(): number {
-  forge.options.usePureJavaScript = true;
+  // Keep forge from handing the work to Node's native crypto.
+  (forge as unknown as { options: { usePureJavaScript: boolean } }).options.usePureJavaScript = true;
   const started = performance.now();
   forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
   return performance.now() - started;
