@@ -1,0 +1,311 @@
+/**
+ * E-mail and password accounts: scrypt password hashes, identity tokens (JWT, HS256) signed
+ * with the server's key, refresh sessions, and the one-time codes of the verification and
+ * password-reset links. Secrets are kept only as hashes: refresh tokens and link codes are
+ * random and stored as their SHA-256.
+ */
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import { PlatformError } from '../src/platform/errors.ts';
+import { autoId } from '../src/platform/engine/index.ts';
+import type { Clock } from './clock.ts';
+import { readMeta, writeMeta, type Db } from './database.ts';
+
+/** How long an identity token is valid. */
+export const ID_TOKEN_SECONDS = 3600;
+const ISSUER = 'talvera-local';
+const AUDIENCE = 'talvera-patients';
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const MIN_PASSWORD_LENGTH = 6;
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
+
+/** An account as the app sees it (no secrets). */
+export interface AccountProfile {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+}
+
+/** What a sign-in, account creation or refresh gives the client. */
+export interface Session {
+  readonly idToken: string;
+  readonly refreshToken: string;
+  /** Seconds the identity token is valid for (counted by the client on its own clock). */
+  readonly expiresIn: number;
+  readonly user: AccountProfile;
+}
+
+/** The caller of a request, taken from its identity token. */
+export interface Caller {
+  readonly uid: string;
+  readonly email: string;
+  /** When the token expires, in milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+/** The kinds of one-time link codes. */
+export type ActionKind = 'verifyEmail' | 'resetPassword';
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  email_verified: number;
+  display_name: string | null;
+  photo_url: string | null;
+  phone_number: string | null;
+}
+
+function scryptHash(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** A self-describing scrypt hash: "scrypt$N$r$p$salt$hash" (Base64). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptHash(password, salt, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, SCRYPT.keyLength);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** True when `password` matches the stored hash. */
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt') return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptHash(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length);
+  return timingSafeEqual(key, expected);
+}
+
+/** The SHA-256 of a random secret, as kept in the database. */
+export function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+function profileOf(row: AccountRow): AccountProfile {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    phoneNumber: row.phone_number,
+  };
+}
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== 'string' || !EMAIL.test(email)) throw new PlatformError('invalid-email', 'The email address is badly formatted.');
+  return email.toLowerCase();
+}
+
+const wrongCredentials = () => new PlatformError('INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired.');
+
+/** The accounts of the local back end. */
+export class Accounts {
+  private readonly key: Uint8Array;
+  /** A hash to compare against for unknown addresses, so that they take as long as known ones. */
+  private readonly dummyHash: Promise<string>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    tokenKey: string | null,
+  ) {
+    this.key = new TextEncoder().encode(tokenKey ?? Accounts.storedKey(db));
+    this.dummyHash = hashPassword(randomUUID());
+  }
+
+  /** The token key kept in the database, made on first start. */
+  private static storedKey(db: Db): string {
+    let key = readMeta(db, 'token_key');
+    if (key === null) {
+      key = randomBytes(32).toString('base64');
+      writeMeta(db, 'token_key', key);
+    }
+    return key;
+  }
+
+  /**
+   * Creates an account.
+   * @throws PlatformError `invalid-email`, `weak-password`, `email-already-in-use`
+   */
+  async create(input: {
+    email: unknown;
+    password: unknown;
+    emailVerified?: boolean;
+    displayName?: string | null;
+    photoURL?: string | null;
+    uid?: string;
+  }): Promise<AccountProfile> {
+    const email = checkEmail(input.email);
+    if (typeof input.password !== 'string' || input.password.length < MIN_PASSWORD_LENGTH) {
+      throw new PlatformError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    const inUse = () => new PlatformError('email-already-in-use', 'The email address is already in use by another account.');
+    if (this.byEmail(email)) throw inUse();
+    const passwordHash = await hashPassword(input.password);
+    const uid = input.uid ?? autoId();
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, password_hash, email_verified, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(uid, email, passwordHash, input.emailVerified ? 1 : 0, input.displayName ?? null, input.photoURL ?? null, this.clock.now());
+    } catch (error) {
+      // Two sign-ups with one address at once: the second finds it taken only here.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw inUse();
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new PlatformError('already-exists', `An account with the id ${uid} exists.`);
+      throw error;
+    }
+    return this.profile(uid)!;
+  }
+
+  /**
+   * The account of an e-mail address and password.
+   * @throws PlatformError `INVALID_LOGIN_CREDENTIALS` for an unknown address or a wrong password
+   */
+  async signIn(emailInput: unknown, password: unknown): Promise<AccountProfile> {
+    const email = checkEmail(emailInput);
+    if (typeof password !== 'string') throw wrongCredentials();
+    const row = this.byEmail(email);
+    const matches = await checkPassword(password, row?.password_hash ?? (await this.dummyHash));
+    if (!row || !matches) throw wrongCredentials();
+    return profileOf(row);
+  }
+
+  /** The account with `uid`, or null. */
+  profile(uid: string): AccountProfile | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return row ? profileOf(row) : null;
+  }
+
+  /** The account with the (case-insensitive) address, or null. */
+  profileByEmail(email: string): AccountProfile | null {
+    const row = this.byEmail(email.toLowerCase());
+    return row ? profileOf(row) : null;
+  }
+
+  /** A new session of the account: a refresh token and a first identity token. */
+  async openSession(account: AccountProfile): Promise<Session> {
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(secretHash(refreshToken), account.uid, this.clock.now());
+    return { ...(await this.idToken(account)), refreshToken, user: account };
+  }
+
+  /**
+   * A new identity token for the session of `refreshToken`.
+   * @throws PlatformError `unauthenticated` when the session has ended (signed out, password reset)
+   */
+  async refresh(refreshToken: unknown): Promise<Session> {
+    const row =
+      typeof refreshToken === 'string'
+        ? (this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(secretHash(refreshToken)) as { uid: string } | undefined)
+        : undefined;
+    const account = row && this.profile(row.uid);
+    if (!account) throw new PlatformError('unauthenticated', 'The session has ended. Sign in again.');
+    return { ...(await this.idToken(account)), refreshToken: refreshToken as string, user: account };
+  }
+
+  /** Ends the session of `refreshToken` (nothing when there is none). */
+  endSession(refreshToken: unknown): void {
+    if (typeof refreshToken === 'string') this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(secretHash(refreshToken));
+  }
+
+  /**
+   * The caller of an identity token.
+   * @throws PlatformError `unauthenticated` for a missing, malformed, foreign or expired token
+   */
+  async verify(idToken: string | null | undefined): Promise<Caller> {
+    if (!idToken) throw new PlatformError('unauthenticated', 'Sign in first: the request carries no identity token.');
+    try {
+      const { payload } = await jwtVerify(idToken, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock.now()),
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw new Error('incomplete token');
+      return { uid: payload.sub, email: String(payload.email ?? ''), expiresAt: payload.exp * 1000 };
+    } catch (error) {
+      if (error instanceof joseErrors.JWTExpired) throw new PlatformError('unauthenticated', 'The identity token has expired.');
+      throw new PlatformError('unauthenticated', 'The identity token is not valid.');
+    }
+  }
+
+  /** A one-time code for a link of `kind`, valid for `seconds`. */
+  actionCode(uid: string, kind: ActionKind, seconds: number): string {
+    const code = randomBytes(24).toString('base64url');
+    this.db
+      .prepare('INSERT INTO action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(secretHash(code), uid, kind, this.clock.now() + seconds * 1000);
+    return code;
+  }
+
+  /**
+   * Uses up a link code of `kind`: the account's uid, or null when the code is unknown,
+   * used or expired.
+   */
+  useActionCode(code: unknown, kind: ActionKind): string | null {
+    if (typeof code !== 'string') return null;
+    const hash = secretHash(code);
+    const row = this.db.prepare('SELECT uid, expires_at FROM action_codes WHERE code_hash = ? AND kind = ?').get(hash, kind) as
+      | { uid: string; expires_at: number }
+      | undefined;
+    if (!row) return null;
+    this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(hash);
+    return row.expires_at > this.clock.now() ? row.uid : null;
+  }
+
+  /** Marks the account's e-mail address verified. */
+  markVerified(uid: string): void {
+    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+  }
+
+  /**
+   * Sets a new password and ends every session of the account, as a reset should.
+   * @throws PlatformError `weak-password`
+   */
+  async setPassword(uid: string, password: string): Promise<void> {
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new PlatformError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    })();
+  }
+
+  private async idToken(account: AccountProfile): Promise<{ idToken: string; expiresIn: number }> {
+    const now = Math.floor(this.clock.now() / 1000);
+    const idToken = await new SignJWT({ email: account.email, email_verified: account.emailVerified })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(account.uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(now)
+      .setExpirationTime(now + ID_TOKEN_SECONDS)
+      .sign(this.key);
+    return { idToken, expiresIn: ID_TOKEN_SECONDS };
+  }
+
+  private byEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  }
+}
+
+/** A random password for the seeded accounts: 16 letters and digits. */
+export function randomPassword(): string {
+  return autoId().slice(0, 16);
+}
+
+/** Compares two secrets in constant time. */
+export function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}

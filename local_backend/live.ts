@@ -1,0 +1,199 @@
+/**
+ * Live reads over WebSocket ("/api/live"). The socket is authenticated by a message, never by
+ * its URL (which ends up in logs and histories):
+ *
+ *   client → {"type": "auth", "idToken": "…" | null}
+ *            {"type": "listen", "id": 1, "document": "users/u1"}
+ *            {"type": "listen", "id": 2, "query": <query JSON of the codec>}
+ *            {"type": "unlisten", "id": 2}
+ *   server → {"type": "auth", "ok": true, "uid": "…"} | {"type": "auth", "ok": false, "error": {…}}
+ *            {"type": "snapshot", "id": 2, "documents": [<document JSON>, …]}
+ *            {"type": "error", "id": 2 | null, "error": {"code", "message"}}
+ *
+ * A snapshot carries the whole result in order (a document read: a list of zero or one
+ * document). A document that this listen has delivered before, unchanged, comes as
+ * {"path": "…"} alone: the client takes its fields from the listen's last snapshot, so a
+ * change in a large result sends only what changed. An error ends its listen. When the socket's identity token expires without a new "auth",
+ * the server closes the socket with code 4001; the client reconnects with a fresh token.
+ */
+import type { Server } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { PlatformError } from '../src/platform/errors.ts';
+import { isPlainMap } from '../src/platform/values.ts';
+import { decodeQuery, encodeDocument, type DocumentEngine, type StopListening, type StoredDocument } from '../src/platform/engine/index.ts';
+import type { Accounts, Caller } from './accounts.ts';
+import type { Clock } from './clock.ts';
+import { errorReply, MAX_JSON_BYTES } from './http.ts';
+
+/** The close code of a socket whose identity token expired. */
+export const TOKEN_EXPIRED_CLOSE = 4001;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The JSON text of each stored document, made once: documents are never changed once kept. */
+const encoded = new WeakMap<StoredDocument, string>();
+
+function documentJson(document: StoredDocument): string {
+  let text = encoded.get(document);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(document));
+    encoded.set(document, text);
+  }
+  return text;
+}
+
+class LiveSocket {
+  private caller: Caller | null = null;
+  private expiry: NodeJS.Timeout | null = null;
+  private readonly listens = new Map<number, StopListening>();
+  /** For each listen, the documents its last snapshot carried. */
+  private readonly sent = new Map<number, Map<string, StoredDocument>>();
+  /** Messages are handled one after the other, so a listen waits for the auth before it. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly engine: DocumentEngine,
+    private readonly accounts: Accounts,
+    private readonly clock: Clock,
+  ) {
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? null : data.toString();
+      this.queue = this.queue.then(() => this.handle(text)).catch((error) => this.sendError(null, error));
+    });
+    socket.on('close', () => this.closed());
+  }
+
+  private async handle(text: string | null): Promise<void> {
+    let message: unknown;
+    try {
+      message = text === null ? null : JSON.parse(text);
+    } catch {
+      message = null;
+    }
+    if (!isPlainMap(message)) throw new PlatformError('invalid-argument', 'Malformed message: expected a JSON object.');
+    switch (message.type) {
+      case 'auth':
+        return this.authenticate(message.idToken);
+      case 'listen':
+        return this.listen(message);
+      case 'unlisten':
+        this.unlisten(message.id);
+        return;
+      default:
+        throw new PlatformError('invalid-argument', `Unknown message type: ${JSON.stringify(message.type)}.`);
+    }
+  }
+
+  /** A new token keeps the live reads running; signing out (null) or a bad token ends them. */
+  private async authenticate(idToken: unknown): Promise<void> {
+    let caller: Caller;
+    try {
+      caller = await this.accounts.verify(typeof idToken === 'string' ? idToken : null);
+    } catch (error) {
+      this.setCaller(null);
+      this.send({ type: 'auth', ok: false, error: errorReply(error).body.error });
+      return;
+    }
+    this.setCaller(caller);
+    this.send({ type: 'auth', ok: true, uid: caller.uid });
+  }
+
+  private setCaller(caller: Caller | null): void {
+    this.caller = caller;
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (!caller) {
+      // Signed out: nothing more is delivered.
+      for (const [id, stop] of this.listens) {
+        stop();
+        this.sendError(id, new PlatformError('unauthenticated', 'Signed out: the live read has ended.'));
+      }
+      this.listens.clear();
+      this.sent.clear();
+      return;
+    }
+    const check = () => {
+      const left = caller.expiresAt - this.clock.now();
+      if (left > 0) this.expiry = setTimeout(check, Math.min(left, MAX_TIMER_MS));
+      else this.socket.close(TOKEN_EXPIRED_CLOSE, 'The identity token has expired.');
+    };
+    check();
+  }
+
+  private listen(message: Record<string, unknown>): void {
+    const id = message.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new PlatformError('invalid-argument', '"id" must be a whole number.');
+    try {
+      if (!this.caller || this.caller.expiresAt <= this.clock.now()) {
+        throw new PlatformError('unauthenticated', 'Sign in first: the live read needs a valid identity token.');
+      }
+      if (this.listens.has(id)) throw new PlatformError('invalid-argument', `A live read with id ${id} is running already.`);
+      let failed = false;
+      const fail = (error: PlatformError) => {
+        failed = true;
+        this.listens.delete(id);
+        this.sent.delete(id);
+        this.sendError(id, error);
+      };
+      let stop: StopListening;
+      if (typeof message.document === 'string') {
+        stop = this.engine.listenDocument(message.document, (document) => this.deliver(id, document ? [document] : []), fail);
+      } else if (message.query !== undefined) {
+        stop = this.engine.listenQuery(decodeQuery(message.query), (documents) => this.deliver(id, documents), fail);
+      } else {
+        throw new PlatformError('invalid-argument', 'A listen needs a "document" path or a "query".');
+      }
+      // An invalid read has failed (and been reported) inside the engine call already.
+      if (failed) return;
+      if (this.socket.readyState === this.socket.OPEN) this.listens.set(id, stop);
+      else stop();
+    } catch (error) {
+      this.sendError(id, error);
+    }
+  }
+
+  private unlisten(id: unknown): void {
+    if (typeof id !== 'number') throw new PlatformError('invalid-argument', '"id" must be a whole number.');
+    this.listens.get(id)?.();
+    this.listens.delete(id);
+    this.sent.delete(id);
+  }
+
+  private deliver(id: number, documents: readonly StoredDocument[]): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    const before = this.sent.get(id);
+    const now = new Map<string, StoredDocument>();
+    const parts = documents.map((document) => {
+      now.set(document.path, document);
+      // Kept documents are replaced, never changed, so the same object is the same content.
+      return before?.get(document.path) === document ? JSON.stringify({ path: document.path }) : documentJson(document);
+    });
+    this.sent.set(id, now);
+    this.socket.send(`{"type":"snapshot","id":${id},"documents":[${parts.join(',')}]}`);
+  }
+
+  private sendError(id: number | null, error: unknown): void {
+    this.send({ type: 'error', id, error: errorReply(error).body.error });
+  }
+
+  private send(message: unknown): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private closed(): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    for (const stop of this.listens.values()) stop();
+    this.listens.clear();
+    this.sent.clear();
+  }
+}
+
+/** Serves live reads on "/api/live" of `server`; returns a function that closes every socket. */
+export function serveLiveReads(server: Server, engine: DocumentEngine, accounts: Accounts, clock: Clock): () => void {
+  const sockets = new WebSocketServer({ server, path: '/api/live', maxPayload: MAX_JSON_BYTES });
+  sockets.on('connection', (socket) => new LiveSocket(socket, engine, accounts, clock));
+  return () => {
+    for (const socket of sockets.clients) socket.terminate();
+    sockets.close();
+  };
+}

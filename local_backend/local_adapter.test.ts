@@ -1,0 +1,33 @@
+// @vitest-environment node
+// The engine's shared suite against the local adapter over a real server process, so that the
+// memory and the local back ends cannot drift apart.
+import { afterAll, beforeAll } from 'vitest';
+import { runDocumentSuite } from '../src/platform/engine/document_suite.ts';
+import { encodeValue } from '../src/platform/engine/index.ts';
+import type { LocalPlatform } from '../src/platform/local/index.ts';
+import { nodePlatform, post, startServerProcess, type ServerProcess } from './test_server.ts';
+
+let server: ServerProcess;
+let platform: LocalPlatform;
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  platform = nodePlatform(server.url);
+  await platform.auth.createUserWithEmailAndPassword('suite@example.com', 'secret1');
+}, 60_000);
+
+afterAll(async () => {
+  platform?.dispose();
+  await server?.stop();
+});
+
+runDocumentSuite('local adapter over the local back end', async () => {
+  await post(`${server.url}/api/test/reset`, {});
+  await post(`${server.url}/api/test/clock`, { time: null });
+  return {
+    firestore: platform.firestore,
+    setServerTime: async (time) => {
+      await post(`${server.url}/api/test/clock`, { time: encodeValue(time) });
+    },
+  };
+});

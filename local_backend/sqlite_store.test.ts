@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DocumentEngine } from '../src/platform/engine/index.ts';
+import { PathReference } from '../src/platform/engine/paths.ts';
+import { GeoPoint, Timestamp } from '../src/platform/values.ts';
+import { openDatabase, type Db } from './database.ts';
+import { SqliteDocumentStore } from './sqlite_store.ts';
+
+const all = { collection: 'items', filters: [], orders: [], limit: null, startAfter: null };
+
+describe('the SQLite document store', () => {
+  let dir: string;
+  let db: Db;
+
+  const open = () => {
+    db = openDatabase(join(dir, 'db.sqlite'));
+    return new DocumentEngine({ store: new SqliteDocumentStore(db) });
+  };
+
+  afterEach(() => {
+    db?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every kind of value across a reopen of the file', () => {
+    dir = mkdtempSync(join(tmpdir(), 'talvera-store-'));
+    const data = { t: new Timestamp(5, 6), g: new GeoPoint(1, 2), r: new PathReference('users/u1'), list: [1, 'a', null], m: { $odd: NaN } };
+    open().commit([{ kind: 'set', path: 'items/a', data }]);
+    db.close();
+    expect(open().getDocument('items/a')!.data).toEqual(data);
+  });
+
+  it('leaves no trace of a commit whose second row fails, on disk, in memory, or with a listener', () => {
+    dir = mkdtempSync(join(tmpdir(), 'talvera-store-'));
+    const engine = open();
+    engine.commit([{ kind: 'set', path: 'items/keep', data: { v: 1 } }]);
+    const seen: string[][] = [];
+    engine.listenQuery(all, (docs) => seen.push(docs.map((d) => d.path))); // loads the collection into memory
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.path = 'items/c' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(() =>
+      engine.commit([
+        { kind: 'set', path: 'items/b', data: { v: 2 } },
+        { kind: 'set', path: 'items/c', data: { v: 3 } },
+        { kind: 'delete', path: 'items/keep' },
+      ]),
+    ).toThrow('disk full');
+    expect(engine.runQuery(all).map((d) => d.path)).toEqual(['items/keep']);
+    expect(db.prepare('SELECT path FROM documents').all()).toEqual([{ path: 'items/keep' }]);
+    expect(seen).toEqual([['items/keep']]);
+  });
+});

@@ -1,0 +1,316 @@
+/**
+ * The local adapter's link to the local back end: JSON requests over HTTP with the caller's
+ * identity token, the one table that maps the back end's refusals onto platform error codes,
+ * and the WebSocket channel of live reads, which reconnects after the back end restarts and
+ * then resubscribes every live read.
+ */
+import { PlatformError, platformErrorCodes, type PlatformErrorCode } from '../errors.ts';
+import { valuesEqual } from '../values.ts';
+import { decodeDocument, type Json, type StoredDocument } from '../engine/index.ts';
+
+/** The part of a WebSocket the adapter uses (the browser's, or the `ws` package's under Node). */
+export interface LocalWebSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** Makes a WebSocket to a URL. */
+export type LocalWebSocketConstructor = new (url: string) => LocalWebSocket;
+
+/** Where the identity token of the signed-in user comes from. */
+export interface TokenSource {
+  /** The present identity token (refreshed when due or when `forceRefresh`), or null when signed out. */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+/** Status → code for replies that carry no code of ours (a proxy's page, say). */
+const STATUS_CODES: Readonly<Record<number, PlatformErrorCode>> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  405: 'invalid-argument',
+  409: 'already-exists',
+  412: 'failed-precondition',
+  413: 'invalid-argument',
+  415: 'invalid-argument',
+  429: 'too-many-requests',
+  502: 'unavailable',
+  503: 'unavailable',
+  504: 'unavailable',
+};
+
+/**
+ * The one mapping from the back end's answers to platform errors: the reply's own code when
+ * it is one of ours, else the status's code.
+ */
+export function toPlatformError(status: number, body: unknown): PlatformError {
+  const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const message = typeof error?.message === 'string' ? error.message : `The local back end answered with status ${status}.`;
+  if (typeof error?.code === 'string' && (platformErrorCodes as readonly string[]).includes(error.code)) {
+    return new PlatformError(error.code as PlatformErrorCode, message);
+  }
+  return new PlatformError(STATUS_CODES[status] ?? 'internal', message);
+}
+
+/** The error of a request that got no answer. */
+function unreachable(error: unknown): PlatformError {
+  return new PlatformError('unavailable', `The local back end cannot be reached: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Options of one request. */
+export interface RequestOptions {
+  readonly method?: 'GET' | 'POST' | 'PUT';
+  /** A JSON body, or bytes sent as they are. */
+  readonly body?: Json | Blob | Uint8Array<ArrayBuffer>;
+  readonly headers?: Record<string, string>;
+  /** Sends the identity token; true by default. */
+  readonly authenticated?: boolean;
+}
+
+/** A listener of one live read. */
+interface LiveListen {
+  readonly message: Record<string, Json>;
+  readonly onDocuments: (documents: StoredDocument[]) => void;
+  readonly onError: (error: PlatformError) => void;
+  /** The documents of the last snapshot, by path: the back end sends unchanged ones by path only. */
+  known: Map<string, StoredDocument>;
+  /** The last result delivered, to drop an unchanged one after a resubscription. */
+  last: StoredDocument[] | null;
+  resubscribed: boolean;
+}
+
+function sameResult(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
+  return a.length === b.length && a.every((document, i) => document.path === b[i].path && valuesEqual(document.data, b[i].data));
+}
+
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_MAX_MS = 5000;
+const OPEN = 1;
+
+/** HTTP requests and the live-read channel to one back end. */
+export class LocalConnection {
+  private tokens: TokenSource = { idToken: async () => null };
+  private socket: LocalWebSocket | null = null;
+  private socketReady = false;
+  private authRetried = false;
+  private reconnectDelay = RECONNECT_FIRST_MS;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listens = new Map<number, LiveListen>();
+  private nextId = 1;
+  private disposed = false;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchFn: typeof fetch,
+    private readonly WebSocketClass: LocalWebSocketConstructor | undefined,
+  ) {}
+
+  /** Sets where identity tokens come from (the accounts service of the same platform). */
+  useTokens(tokens: TokenSource): void {
+    this.tokens = tokens;
+  }
+
+  /** An absolute address of the back end for `path`. */
+  url(path: string): string {
+    return new URL(path, this.baseUrl).href;
+  }
+
+  /**
+   * Sends a request and gives its JSON answer. A refused identity token is refreshed once
+   * and the request sent again.
+   * @throws PlatformError from {@link toPlatformError}, or `unavailable` when there is no answer
+   */
+  async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const authenticated = options.authenticated ?? true;
+    let token = authenticated ? await this.tokens.idToken() : null;
+    for (let attempt = 0; ; attempt++) {
+      const headers: Record<string, string> = { ...options.headers };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      let body: BodyInit | undefined;
+      if (options.body instanceof Blob || options.body instanceof Uint8Array) {
+        body = options.body;
+      } else if (options.body !== undefined) {
+        body = JSON.stringify(options.body);
+        headers['Content-Type'] = 'application/json';
+      }
+      let response: Response;
+      try {
+        response = await this.fetchFn(this.url(path), { method: options.method ?? 'POST', headers, body });
+      } catch (error) {
+        throw unreachable(error);
+      }
+      let json: unknown = null;
+      try {
+        json = await response.json();
+      } catch {
+        // not JSON: the status decides
+      }
+      if (response.ok) return json as T;
+      if (response.status === 401 && token && attempt === 0) {
+        // Expired or from before a restart with a new key: one fresh token, one more try.
+        token = await this.tokens.idToken(true);
+        if (token) continue;
+      }
+      throw toPlatformError(response.status, json);
+    }
+  }
+
+  /**
+   * Starts a live read: `message` names a document or a query; `onDocuments` gets the whole
+   * result now and after every change; the first error ends the read.
+   * @returns the function that stops it
+   */
+  listen(
+    message: Record<string, Json>,
+    onDocuments: (documents: StoredDocument[]) => void,
+    onError: (error: PlatformError) => void,
+  ): () => void {
+    const id = this.nextId++;
+    const listen: LiveListen = { message, onDocuments, onError, known: new Map(), last: null, resubscribed: false };
+    this.listens.set(id, listen);
+    if (this.socketReady) this.sendListen(id, listen);
+    else this.connect();
+    return () => {
+      if (!this.listens.delete(id)) return;
+      if (this.socketReady) this.send({ type: 'unlisten', id });
+    };
+  }
+
+  /** Tells the channel that the identity token changed (a refresh, a sign-in or a sign-out). */
+  tokenChanged(token: string | null): void {
+    if (this.socketReady) this.send({ type: 'auth', idToken: token });
+  }
+
+  /** Closes the channel for good (tests and benchmarks). */
+  dispose(): void {
+    this.disposed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.listens.clear();
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private connect(): void {
+    if (this.socket || this.reconnectTimer || this.disposed) return;
+    const WebSocketClass = this.WebSocketClass ?? (globalThis.WebSocket as unknown as LocalWebSocketConstructor | undefined);
+    if (!WebSocketClass) {
+      const error = new PlatformError('failed-precondition', "Live reads need a WebSocket; pass one in the local adapter's options.");
+      queueMicrotask(() => this.failAll(error));
+      return;
+    }
+    const url = new URL('/api/live', this.baseUrl);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket = new WebSocketClass(url.href);
+    this.socket = socket;
+    this.authRetried = false;
+    socket.onopen = () => {
+      void this.tokens.idToken().then(
+        (token) => this.socket === socket && this.send({ type: 'auth', idToken: token }),
+        // No token to be had (the back end refused the session): go on signed out.
+        () => this.socket === socket && this.send({ type: 'auth', idToken: null }),
+      );
+    };
+    socket.onmessage = (event) => this.received(socket, event.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.socketReady = false;
+      for (const listen of this.listens.values()) listen.resubscribed = true;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.disposed || this.listens.size === 0) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, this.reconnectDelay);
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
+  }
+
+  private received(socket: LocalWebSocket, data: unknown): void {
+    if (this.socket !== socket || typeof data !== 'string') return;
+    let message: { type?: unknown; id?: unknown; ok?: unknown; documents?: unknown; error?: unknown };
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (message.type === 'auth') {
+      if (message.ok !== true && !this.authRetried && !this.socketReady) {
+        // A token the back end no longer takes (expired, or made before a restart with a new
+        // key): one fresh token before giving up.
+        this.authRetried = true;
+        void this.tokens.idToken(true).then(
+          (token) => this.socket === socket && this.send({ type: 'auth', idToken: token }),
+          () => this.socket === socket && this.send({ type: 'auth', idToken: null }),
+        );
+        return;
+      }
+      // Signed in or not, the reads go out: the back end refuses them when the caller may not read.
+      const first = !this.socketReady;
+      this.socketReady = true;
+      this.reconnectDelay = RECONNECT_FIRST_MS;
+      if (first) for (const [id, listen] of this.listens) this.sendListen(id, listen);
+      return;
+    }
+    const listen = typeof message.id === 'number' ? this.listens.get(message.id) : undefined;
+    if (!listen) return;
+    if (message.type === 'snapshot' && Array.isArray(message.documents)) {
+      let documents: StoredDocument[];
+      try {
+        documents = this.resolve(listen, message.documents);
+      } catch (error) {
+        this.listens.delete(message.id as number);
+        this.send({ type: 'unlisten', id: message.id as number });
+        listen.onError(error instanceof PlatformError ? error : new PlatformError('internal', String(error)));
+        return;
+      }
+      listen.known = new Map(documents.map((document) => [document.path, document]));
+      if (listen.resubscribed) {
+        listen.resubscribed = false;
+        if (listen.last && sameResult(listen.last, documents)) return;
+      }
+      listen.last = documents;
+      listen.onDocuments(documents);
+    } else if (message.type === 'error') {
+      this.listens.delete(message.id as number);
+      listen.onError(toPlatformError(0, message));
+    }
+  }
+
+  /** The documents of a snapshot: decoded, or, for those sent by path alone, as last delivered. */
+  private resolve(listen: LiveListen, documents: unknown[]): StoredDocument[] {
+    return documents.map((json) => {
+      const entry = json as { path?: unknown; data?: unknown };
+      if (entry !== null && typeof entry === 'object' && entry.data === undefined && typeof entry.path === 'string') {
+        const known = listen.known.get(entry.path);
+        if (!known) throw new PlatformError('internal', `The live read named an unknown document: ${entry.path}.`);
+        return known;
+      }
+      return decodeDocument(json);
+    });
+  }
+
+  private sendListen(id: number, listen: LiveListen): void {
+    this.send({ type: 'listen', id, ...listen.message });
+  }
+
+  private send(message: Json): void {
+    if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private failAll(error: PlatformError): void {
+    const listens = [...this.listens.values()];
+    this.listens.clear();
+    for (const listen of listens) listen.onError(error);
+  }
+}
