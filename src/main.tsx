@@ -1,20 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './loomwork/fonts';
+import './backend/firebase/adapters';
+import { connectApiCallsToAuth } from './auth/firebase_auth/auth_util';
+import { initFirebase } from './backend/firebase/firebase_config';
 import { LWLocalizations } from './loomwork/internationalization';
 import { LoomworkTheme } from './loomwork/loomwork_theme';
+import { LWAppState } from './app_state';
 import { MyApp } from './my_app';
-import { FirstPage } from './first_page';
 
-/** Start-up: every step awaited before the next, then the root component. */
+/**
+ * Start-up, every step awaited before the next: the back end, the theme mode and language
+ * preferences, the app state (a failure to read it is swallowed there), then the root.
+ */
 async function main(): Promise<void> {
+  await initFirebase();
+  connectApiCallsToAuth();
   await LoomworkTheme.initialize();
   await LWLocalizations.initialize();
+  await LWAppState.instance().initializePersistedState();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp>
-        <FirstPage />
-      </MyApp>
+      <MyApp />
     </StrictMode>,
   );
 }

@@ -52,21 +52,21 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       readReference(params, 'userProfile', 'users');
       return <RoutePlaceholder name="editProfile" />;
     }),
-    route('dataUpload', '/dataUpload', placeholder('dataUpload'), { requireAuth: true }),
+    route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
     route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
     route('verifyEmail-code', '/verifyEmailCode', placeholder('verifyEmail-code')),
     route('verifyEmail-link', '/verifyEmailLink', placeholder('verifyEmail-link')),
-    route('chat_2_Details', '/chat2Details', placeholder('chat_2_Details'), {
+    route('chat_2_Details', '/chat2Details', (_, params) => <RoutePlaceholder name="chat_2_Details" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
     route('chat_2_main', '/chat2Main', tab('chat_2_main')),
-    route('chat_2_InviteUsers', '/chat2InviteUsers', placeholder('chat_2_InviteUsers'), {
+    route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <RoutePlaceholder name="chat_2_InviteUsers" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
-    route('image_Details', '/imageDetails', placeholder('image_Details'), {
+    route('image_Details', '/imageDetails', (_, params) => <RoutePlaceholder name="image_Details" documentPath={params.getParam<ChatMessagesRecord>('chatMessage', ParamType.Document, ['chat_messages'])?.reference.path} />, {
       asyncParams: { chatMessage: getDoc(['chat_messages'], ChatMessagesRecord.fromSnapshot) },
     }),
-    route('checkupVeiw', '/checkupVeiw', placeholder('checkupVeiw'), { requireAuth: true }),
+    route('checkupVeiw', '/checkupVeiw', (_, params) => <RoutePlaceholder name="checkupVeiw" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
   ];
 }
 
