@@ -90,7 +90,9 @@ export function showAlertDialog(_context: BuildContext | null, options: AlertDia
             </DialogContent>
           )}
           <DialogActions>
-            <Button onClick={() => close()}>{options.buttonText ?? 'Ok'}</Button>
+            <Button onClick={() => close()} sx={{ textTransform: 'none' }}>
+              {options.buttonText ?? 'Ok'}
+            </Button>
           </DialogActions>
         </>
       ),
