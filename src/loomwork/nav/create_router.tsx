@@ -3,6 +3,8 @@ import { ChatsRecord } from '../../backend/schema/chats_record';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
 import { NavBarPage } from '../../nav_bar_page';
 import { RoutePlaceholder } from '../../pages/route_placeholder';
+import { VerifyEmailCodeWidget } from '../../pages/verify_email_code/verify_email_code_widget';
+import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_email_link_widget';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
@@ -54,8 +56,8 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     }),
     route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
     route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
-    route('verifyEmail-code', '/verifyEmailCode', placeholder('verifyEmail-code')),
-    route('verifyEmail-link', '/verifyEmailLink', placeholder('verifyEmail-link')),
+    route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
+    route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
     route('chat_2_Details', '/chat2Details', (_, params) => <RoutePlaceholder name="chat_2_Details" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
