@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildIfNeeded } from '../scripts/build_if_needed.ts';
 import { keyWork } from './key_work.ts';
+import { coldStart } from './cold_start.ts';
 import { liveQueryBenchmark } from './live_query.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -25,4 +26,5 @@ function bundleSize(): void {
 
 bundleSize();
 await keyWork();
+await coldStart();
 await liveQueryBenchmark();
