@@ -3,6 +3,9 @@ import { ChatsRecord } from '../../backend/schema/chats_record';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
 import { NavBarPage } from '../../nav_bar_page';
 import { RoutePlaceholder } from '../../pages/route_placeholder';
+import { ForgotPasswordWidget } from '../../pages/forgot_password/forgot_password_widget';
+import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
+import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget';
 import { VerifyEmailCodeWidget } from '../../pages/verify_email_code/verify_email_code_widget';
 import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_email_link_widget';
 import { AppStateNotifier } from './app_state_notifier';
@@ -36,11 +39,11 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
   const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
   const tab = (name: string) => (_: unknown, params: LWParameters) => (params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder name={name} />);
   return [
-    route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <RoutePlaceholder name="loginPage" />)),
-    route('loginPage', '/loginPage', placeholder('loginPage')),
+    route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />)),
+    route('loginPage', '/loginPage', () => <LoginPageWidget />),
     route('completeProfile', '/completeProfile', placeholder('completeProfile')),
-    route('forgotPassword', '/forgotPassword', placeholder('forgotPassword')),
-    route('onboarding', '/onboarding', placeholder('onboarding')),
+    route('forgotPassword', '/forgotPassword', () => <ForgotPasswordWidget />),
+    route('onboarding', '/onboarding', () => <OnboardingWidget />),
     route('homePage', '/homePage', (context, params) => {
       readReference(params, 'appointmentReference', 'appointments');
       return tab('homePage')(context, params);

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { LWAppState } from '../../app_state';
+import { generatePBKDFKey } from '../../custom_code/actions';
+import { decodeBase64 } from '../../custom_code/actions/bytes';
+import { AppStateNotifier } from '../../loomwork/nav/app_state_notifier';
+import type { MemoryPlatform } from '../../platform/memory';
+import { freshServices, path, snackText, snackTimesOut, startApp } from './account_screens_test_util';
+import { KEY_MESSAGE_DURATION } from './login_page_model';
+import { scaffoldMessenger } from '../../loomwork/messenger';
+
+const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
+const type = (testId: string, text: string) => fireEvent.change(field(testId), { target: { value: text } });
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const openTab = (name: 'Login' | 'Register') => fireEvent.click(screen.getByRole('tab', { name }));
+
+async function usersDocuments(services: MemoryPlatform) {
+  return (await services.firestore.collection('users').get()).docs.map((doc): Record<string, unknown> => ({ id: doc.id, ...doc.data() }));
+}
+
+/** Decrypts a stored `privateKeyEnc` with the key derived from the password hash. */
+async function decryptPrivateKey(stored: string, passwordHash: string): Promise<string> {
+  const [iv, ciphertext] = stored.split(':').map((part) => decodeBase64(part));
+  const keyBytes = new TextEncoder().encode((await generatePBKDFKey(passwordHash)).slice(0, 32));
+  const key = await crypto.subtle.importKey('raw', keyBytes, 'AES-CBC', false, ['decrypt']);
+  return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, ciphertext));
+}
+
+describe('login and registration screen', () => {
+  let services: MemoryPlatform;
+  let app: ReturnType<typeof startApp>;
+  beforeEach(() => {
+    services = freshServices();
+    app = startApp('/loginPage');
+  });
+  afterEach(() => app.stop());
+
+  it('signs in with the fields as typed and goes home; a refusal shows the auth error and keeps the fields', async () => {
+    await services.auth.addAccount({ email: 'ada@example.org', password: 'secret1' });
+    type('login-email', 'ada@example.org');
+    type('login-password', 'wrong1');
+    await act(async () => click('Login'));
+    await waitFor(() => expect(snackText()).toBe('Error: The supplied auth credential is incorrect, malformed or has expired'));
+    expect(path()).toBe('/loginPage');
+    expect([field('login-email').value, field('login-password').value]).toEqual(['ada@example.org', 'wrong1']);
+
+    type('login-password', 'secret1');
+    await act(async () => click('Login'));
+    await waitFor(() => expect(path()).toBe('/homePage'));
+    expect(app.router.pages.map((page) => page.route.name)).toEqual(['homePage']);
+    expect(LWAppState.instance().passwordHash).toBe('none'); // signing in stores no hash
+  });
+
+  it('on different passwords shows the key message, then the mismatch, and makes nothing', async () => {
+    openTab('Register');
+    type('register-email', 'bea@example.org');
+    type('register-password', 'secret1');
+    type('register-confirm', 'Secret1');
+    await act(async () => click('Create Account'));
+    expect(snackText()).toBe('Generating your ecnryption keys...');
+    expect(scaffoldMessenger.current!.spec.duration).toBe(KEY_MESSAGE_DURATION);
+    snackTimesOut();
+    expect(snackText()).toBe("Passwords don't match!");
+    // The router still hears the next sign-in change.
+    expect(AppStateNotifier.instance.notifyOnAuthChange).toBe(true);
+    await expect(services.auth.signInWithEmailAndPassword('bea@example.org', 'secret1')).rejects.toThrow();
+    expect(await usersDocuments(services)).toEqual([]);
+    expect(LWAppState.instance().passwordHash).toBe('none');
+  });
+
+  it('registers: publishes the public key, keeps the password hash and stores the encrypted private key', async () => {
+    openTab('Register');
+    type('register-email', 'cem@example.org');
+    type('register-password', 'pässword 1');
+    type('register-confirm', 'pässword 1');
+    await act(async () => click('Create Account'));
+    await waitFor(() => expect(path()).toBe('/homePage'), { timeout: 15_000 });
+    expect(app.router.pages.map((page) => page.route.name)).toEqual(['loginPage', 'homePage']); // pushed on top
+    expect(snackText()).toBeNull(); // the key message was hidden
+
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('pässword 1')));
+    const hash = [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    expect(LWAppState.instance().passwordHash).toBe(hash);
+    const [user] = await usersDocuments(services);
+    expect(user).toMatchObject({
+      email: 'cem@example.org',
+      publicKey: expect.stringMatching(/^-----BEGIN PUBLIC KEY-----\r\n[A-Za-z0-9+/]+=*\r\n-----END PUBLIC KEY-----$/),
+      privateKeyEnc: expect.stringMatching(/^[A-Za-z0-9+/]{22}==:[A-Za-z0-9+/]+=*$/),
+    });
+    const privateKeyPem = await decryptPrivateKey(user.privateKeyEnc as string, hash);
+    expect(privateKeyPem).toMatch(/^-----BEGIN PRIVATE KEY-----\r\n[A-Za-z0-9+/]+=*\r\n-----END PRIVATE KEY-----$/);
+  }, 20_000);
+
+  it('replaces the key message by the auth error when the address is in use, and makes no key', async () => {
+    const uid = await services.auth.addAccount({ email: 'dua@example.org', password: 'secret1' });
+    openTab('Register');
+    type('register-email', 'dua@example.org');
+    type('register-password', 'secret2');
+    type('register-confirm', 'secret2');
+    await act(async () => click('Create Account'));
+    await waitFor(() => expect(snackText()).toBe('Error: The email is already in use by a different account'));
+    snackTimesOut();
+    expect(snackText()).toBeNull();
+    expect((await services.firestore.doc(`users/${uid}`).get()).exists).toBe(false);
+    expect(path()).toBe('/loginPage');
+    expect(field('register-email').value).toBe('dua@example.org');
+  });
+
+  it('starts with hidden passwords; each eye shows only its own field', () => {
+    const passwords = ['login-password', 'register-password', 'register-confirm'];
+    expect(passwords.map((id) => field(id).type)).toEqual(['password', 'password', 'password']);
+    openTab('Register');
+    fireEvent.click(screen.getByTestId('register-password-eye'));
+    expect(passwords.map((id) => field(id).type)).toEqual(['password', 'text', 'password']);
+    fireEvent.click(screen.getByTestId('register-confirm-eye'));
+    fireEvent.click(screen.getByTestId('register-password-eye'));
+    expect(passwords.map((id) => field(id).type)).toEqual(['password', 'password', 'text']);
+    expect(screen.getByTestId('register-password-eye').tabIndex).toBe(-1);
+  });
+
+  it('keeps the texts across tab changes, and a tap outside the fields takes the focus from them', () => {
+    type('login-email', 'eda@example.org');
+    openTab('Register');
+    type('register-email', 'new@example.org');
+    openTab('Login');
+    expect([field('login-email').value, field('register-email').value]).toEqual(['eda@example.org', 'new@example.org']);
+
+    act(() => field('login-email').focus());
+    fireEvent.click(screen.getByAltText('Talvera'));
+    expect(document.activeElement).toBe(screen.getByTestId('login-page'));
+  });
+
+  it('opens the password reset screen from "Forgot Password"', async () => {
+    await act(async () => click('Forgot Password'));
+    expect(path()).toBe('/forgotPassword');
+    expect(app.router.pages.map((page) => page.route.name)).toEqual(['loginPage', 'forgotPassword']);
+  });
+});

@@ -1,0 +1,279 @@
+import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Box, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { useBuildContext } from '../../loomwork/build_context';
+import { useListenable, type FocusNode, type TextEditingController } from '../../loomwork/controllers';
+import { LWLocalizations } from '../../loomwork/internationalization';
+import type { TabController } from '../../loomwork/loomwork_button_tabbar';
+import { useModel } from '../../loomwork/loomwork_model';
+import { LoomworkTheme } from '../../loomwork/loomwork_theme';
+import { useSafeSetState } from '../../loomwork/loomwork_util';
+import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
+import { pushNamed } from '../../loomwork/nav/nav';
+import { LoginPageModel, type ScreenHandle } from './login_page_model';
+
+/** Whether the calling view is still shown, as a stable function for use after awaits. */
+function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+// A tap on one of these is not a tap outside the fields.
+const INTERACTIVE = 'input, textarea, button, a, [role="tab"], .MuiFormControl-root';
+
+/** The screen on which a person signs in, or registers a new account and gets a key pair. */
+export function LoginPageWidget() {
+  const model = useModel(LoginPageModel);
+  const context = useBuildContext();
+  const theme = LoomworkTheme.of();
+  const texts = LWLocalizations.of();
+  const redraw = useSafeSetState();
+  const mounted = useMounted();
+  model.setUpControllers(() => redraw());
+  const tabController = model.tabController!;
+  const screen: ScreenHandle = { context, mounted, redraw: () => redraw() };
+
+  const onTapOutside = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest(INTERACTIVE)) return;
+    if (model.screenFocusNode.canRequestFocus) {
+      model.screenFocusNode.requestFocus();
+    } else if (document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+  };
+
+  const actionButton = {
+    textStyle: theme.titleSmall,
+    elevation: 3,
+    width: 230,
+    height: 50,
+    color: theme.primary,
+    borderRadius: 25,
+  };
+
+  const loginTab = (
+    <TabPage>
+      <AccountField
+        controller={model.loginEmailController!}
+        focusNode={model.loginEmailFocusNode!}
+        label={texts.getText('gt56qva0')}
+        hint={texts.getText('d1d8zvif')}
+        kind="email"
+        next={model.loginPasswordFocusNode}
+        testId="login-email"
+      />
+      <AccountField
+        controller={model.loginPasswordController!}
+        focusNode={model.loginPasswordFocusNode!}
+        label={texts.getText('uebn1js3')}
+        hint={texts.getText('nf5mg38s')}
+        kind="current-password"
+        visible={model.passwordLoginVisibility}
+        onToggleVisible={() => redraw(() => (model.passwordLoginVisibility = !model.passwordLoginVisibility))}
+        testId="login-password"
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
+        <LWButtonWidget text={texts.getText('69hp4k0d')} onPressed={() => model.signIn(screen)} options={actionButton} showLoadingIndicator />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <LWButtonWidget
+          text={texts.getText('085k0ugb')}
+          onPressed={() => pushNamed(context, 'forgotPassword')}
+          options={{ textStyle: { ...theme.bodyMedium, color: theme.primaryText }, elevation: 0, height: 40, color: theme.secondaryBackground }}
+          showLoadingIndicator
+        />
+      </Box>
+    </TabPage>
+  );
+
+  const registerTab = (
+    <TabPage>
+      <AccountField
+        controller={model.registerEmailController!}
+        focusNode={model.registerEmailFocusNode!}
+        label={texts.getText('gjgagthp')}
+        hint={texts.getText('300goz1c')}
+        kind="email"
+        next={model.registerPasswordFocusNode}
+        testId="register-email"
+      />
+      <AccountField
+        controller={model.registerPasswordController!}
+        focusNode={model.registerPasswordFocusNode!}
+        label={texts.getText('fcc0w3cj')}
+        hint={texts.getText('dca5tes9')}
+        kind="new-password"
+        visible={model.passwordCreateVisibility}
+        onToggleVisible={() => redraw(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility))}
+        next={model.confirmPasswordFocusNode}
+        testId="register-password"
+      />
+      <AccountField
+        controller={model.confirmPasswordController!}
+        focusNode={model.confirmPasswordFocusNode!}
+        label={texts.getText('2w7t9b80')}
+        hint={texts.getText('ig9gk1rl')}
+        kind="new-password"
+        visible={model.passwordConfirmVisibility}
+        onToggleVisible={() => redraw(() => (model.passwordConfirmVisibility = !model.passwordConfirmVisibility))}
+        testId="register-confirm"
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
+        <LWButtonWidget
+          text={texts.getText('f1dewe6c')}
+          onPressed={() => model.createAccount(screen, theme)}
+          options={actionButton}
+          showLoadingIndicator
+        />
+      </Box>
+    </TabPage>
+  );
+
+  return (
+    <Box
+      data-testid="login-page"
+      ref={model.screenFocusNode.attach}
+      tabIndex={-1}
+      onClick={onTapOutside}
+      sx={{ height: '100%', bgcolor: theme.secondaryBackground, outline: 'none' }}
+    >
+      <Box sx={{ maxWidth: 600, height: '100%', mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '32px', pb: '12px', flexShrink: 0 }}>
+          <Box
+            component="img"
+            src="/assets/images/logo-no-background.png"
+            alt="Talvera"
+            sx={{ width: 340, maxWidth: '100%', height: 88, objectFit: 'contain' }}
+          />
+        </Box>
+        <Tabs
+          value={tabController.index}
+          onChange={(_event, index: number) => tabController.animateTo(index)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { style: { backgroundColor: theme.tertiary, height: 3 } } }}
+          sx={{
+            flexShrink: 0,
+            '& .MuiTab-root': { ...fontOf(theme.titleMedium), color: theme.grayLight, textTransform: 'none', opacity: 1 },
+            '& .MuiTab-root.Mui-selected': { color: theme.tertiary },
+          }}
+        >
+          <Tab label={texts.getText('v3jzzldl')} />
+          <Tab label={texts.getText('mqv77usx')} />
+        </Tabs>
+        <TabPages controller={tabController} pages={[loginTab, registerTab]} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The pages of the tabs side by side; the strip follows the tab controller's animation. */
+function TabPages({ controller, pages }: { controller: TabController; pages: readonly ReactNode[] }) {
+  useListenable(controller.animation);
+  const position = controller.animation.value;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box sx={{ display: 'flex', height: '100%' }} style={{ transform: `translateX(${-position * 100}%)` }}>
+        {pages.map((page, index) => {
+          const hidden = index !== controller.index;
+          return (
+            <Box key={index} role="tabpanel" inert={hidden} aria-hidden={hidden} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}>
+              {page}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function TabPage({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '20px', pt: '24px', pb: '24px' }}>{children}</Box>;
+}
+
+interface AccountFieldProps {
+  readonly controller: TextEditingController;
+  readonly focusNode: FocusNode;
+  readonly label: string;
+  readonly hint: string;
+  /** What the field holds, for the keyboard and auto-fill. */
+  readonly kind: 'email' | 'current-password' | 'new-password';
+  /** For a password field: whether its text is shown, and the eye icon's action. */
+  readonly visible?: boolean;
+  readonly onToggleVisible?: () => void;
+  /** The field that Enter moves to; none closes the keyboard. */
+  readonly next?: FocusNode | null;
+  readonly testId: string;
+}
+
+/** One e-mail or password field bound to its controller and focus node. */
+function AccountField({ controller, focusNode, label, hint, kind, visible = false, onToggleVisible, next, testId }: AccountFieldProps) {
+  useListenable(controller);
+  const theme = LoomworkTheme.of();
+  const password = kind !== 'email';
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (next) next.requestFocus();
+    else focusNode.unfocus();
+  };
+  const Eye = visible ? VisibilityOutlined : VisibilityOffOutlined;
+  return (
+    <TextField
+      ref={focusNode.attach}
+      fullWidth
+      label={label}
+      placeholder={hint}
+      value={controller.text}
+      onChange={(event) => (controller.text = event.target.value)}
+      onKeyDown={onKeyDown}
+      variant="filled"
+      sx={{
+        '& .MuiFilledInput-root': {
+          ...fontOf(theme.bodyMedium),
+          color: theme.primaryText,
+          bgcolor: theme.primaryBackground,
+          borderRadius: '8px',
+          border: '2px solid transparent',
+          '&:hover': { bgcolor: theme.primaryBackground },
+          '&.Mui-focused': { bgcolor: theme.primaryBackground, borderColor: theme.primary },
+        },
+        '& .MuiFilledInput-input': { padding: '24px 18px 10px' },
+        '& .MuiInputLabel-root': { ...fontOf(theme.bodySmall), color: theme.secondaryText, transform: 'translate(20px, 19px) scale(1)' },
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(20px, 8px) scale(0.75)' },
+        '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
+      }}
+      slotProps={{
+        htmlInput: {
+          // Plain text even for addresses: an e-mail input would trim what was typed.
+          type: password && !visible ? 'password' : 'text',
+          inputMode: password ? undefined : 'email',
+          autoComplete: password ? kind : 'email',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          enterKeyHint: next ? 'next' : 'done',
+          'data-testid': testId,
+        },
+        input: {
+          disableUnderline: true,
+          ...(password && {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton tabIndex={-1} onClick={onToggleVisible} edge="end" data-testid={`${testId}-eye`} sx={{ color: theme.secondaryText }}>
+                  <Eye sx={{ fontSize: 20 }} />
+                </IconButton>
+              </InputAdornment>
+            ),
+          }),
+        },
+      }}
+    />
+  );
+}
