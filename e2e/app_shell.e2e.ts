@@ -36,6 +36,30 @@ describe('start-up, router and tab shell', () => {
     await context.close();
   });
 
+  it('after sign-in opens the protected page first asked for, with its parameter', async () => {
+    const account = await newAccount(baseURL);
+    await account.services.auth.signOut();
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${baseURL}/checkupVeiw?appointmentReference=ap1`);
+    await page.waitForURL(`${baseURL}/loginPage`);
+    // A second protected location within the same run (as history navigation delivers it) does
+    // not replace the first one remembered.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/dataUpload?appointmentReference=ap2');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await page.waitForURL(`${baseURL}/loginPage`);
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('login-email').fill(account.email);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(`${baseURL}/checkupVeiw?appointmentReference=ap1`);
+    await topPage(page).getByText('appointments/ap1').waitFor();
+    expect(await pageName(page)).toBe('checkupVeiw');
+    await context.close();
+    account.services.dispose();
+  });
+
   it('shows the shell for "/homePage" without a query and the screen alone with one; Turkish and dark from the stored choice', async () => {
     const account = await newAccount(baseURL);
     const { context, page } = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
