@@ -10,6 +10,7 @@ import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
 import { LWLocalizations, type TranslationKey } from './loomwork/internationalization';
 import { LoomworkTheme } from './loomwork/loomwork_theme';
 import { RoutePlaceholder } from './pages/route_placeholder';
+import { ProfilePageWidget } from './pages/profile_page/profile_page_widget';
 
 interface Tab {
   readonly name: string;
@@ -24,7 +25,7 @@ export const TABS: readonly Tab[] = [
   { name: 'homePage', screen: () => <RoutePlaceholder name="homePage" />, icon: HomeOutlined, selectedIcon: HomeRounded, label: 'apf5tg1q' },
   { name: 'myCheckUps', screen: () => <RoutePlaceholder name="myCheckUps" />, icon: DateRangeOutlined, selectedIcon: DateRangeRounded, label: 'e1jfz4n7' },
   { name: 'chat_2_main', screen: () => <RoutePlaceholder name="chat_2_main" />, icon: ForumOutlined, selectedIcon: ForumOutlined, label: 'e4k97wgj' },
-  { name: 'profilePage', screen: () => <RoutePlaceholder name="profilePage" />, icon: AccountCircleOutlined, selectedIcon: AccountCircleRounded, label: 'sznw27eu' },
+  { name: 'profilePage', screen: () => <ProfilePageWidget />, icon: AccountCircleOutlined, selectedIcon: AccountCircleRounded, label: 'sznw27eu' },
 ];
 
 /** The signed-in shell: the current tab's screen over a bottom bar of the four tabs. */

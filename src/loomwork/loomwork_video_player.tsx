@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { motion } from 'motion/react';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import { debugLog } from './debug_log';
+import { PulsingHeart } from './loading_heart';
 import { LoomworkTheme } from './loomwork_theme';
 import { usePageKey } from './nav/router_view';
 import { routeObserver } from './route_observer';
@@ -150,20 +149,5 @@ function VideoPlayerOfPath({ path, width, looping }: { path: string; width: numb
         </div>
       )}
     </div>
-  );
-}
-
-/** The app's waiting sign: a heart 40 across in 0xFF4B39EF, one beat every 2400 ms. */
-function PulsingHeart() {
-  return (
-    <motion.div
-      role="progressbar"
-      aria-label="Loading"
-      style={{ width: 40, height: 40, display: 'flex' }}
-      animate={{ scale: [1, 1.25, 1, 1.25, 1] }}
-      transition={{ duration: 2.4, repeat: Infinity, ease: 'easeInOut' }}
-    >
-      <FavoriteRounded style={{ width: 40, height: 40, color: '#4B39EF' }} />
-    </motion.div>
   );
 }

@@ -8,6 +8,9 @@ import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget';
 import { VerifyEmailCodeWidget } from '../../pages/verify_email_code/verify_email_code_widget';
 import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_email_link_widget';
+import { CompleteProfileWidget } from '../../pages/complete_profile/complete_profile_widget';
+import { EditProfileWidget } from '../../pages/edit_profile/edit_profile_widget';
+import { ProfilePageWidget } from '../../pages/profile_page/profile_page_widget';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
@@ -41,7 +44,7 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
   return [
     route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />)),
     route('loginPage', '/loginPage', () => <LoginPageWidget />),
-    route('completeProfile', '/completeProfile', placeholder('completeProfile')),
+    route('completeProfile', '/completeProfile', () => <CompleteProfileWidget />),
     route('forgotPassword', '/forgotPassword', () => <ForgotPasswordWidget />),
     route('onboarding', '/onboarding', () => <OnboardingWidget />),
     route('homePage', '/homePage', (context, params) => {
@@ -49,13 +52,13 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       return tab('homePage')(context, params);
     }, { requireAuth: true }),
     route('myCheckUps', '/myCheckUps', tab('myCheckUps')),
-    route('profilePage', '/profilePage', (context, params) => {
+    route('profilePage', '/profilePage', (_, params) => {
       readReference(params, 'userProfile', 'users');
-      return tab('profilePage')(context, params);
+      return params.isEmpty ? <NavBarPage initialPage="profilePage" /> : <ProfilePageWidget />;
     }),
     route('editProfile', '/editProfile', (_, params) => {
       readReference(params, 'userProfile', 'users');
-      return <RoutePlaceholder name="editProfile" />;
+      return <EditProfileWidget />;
     }),
     route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
     route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
