@@ -41,6 +41,14 @@ export function prepareAuthEvent(_context?: BuildContext): void {
   notifier.updateNotifyOnAuthChange(false);
 }
 
+/**
+ * Called when the auth operation announced by `prepareAuthEvent` was refused: no account report
+ * follows, so the next one (a later sign-in or an expired session) must refresh the router again.
+ */
+export function cancelAuthEvent(): void {
+  AppStateNotifier.instance.updateNotifyOnAuthChange(true);
+}
+
 export function clearRedirectLocation(_context?: BuildContext): void {
   AppStateNotifier.instance.clearRedirectLocation();
 }

@@ -10,7 +10,7 @@ import { LoomworkModel } from '../../loomwork/loomwork_model';
 import type { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
 import { hideCurrentSnackBar, showSnackBar } from '../../loomwork/messenger';
-import { goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../loomwork/nav/nav';
+import { cancelAuthEvent, goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../loomwork/nav/nav';
 
 /** How long the key message stays up while the keys are made, in ms. */
 export const KEY_MESSAGE_DURATION = 10_000;
@@ -102,7 +102,10 @@ export class LoginPageModel extends LoomworkModel {
   async signIn(screen: ScreenHandle): Promise<void> {
     prepareAuthEvent(screen.context);
     const user = await authManager().signInWithEmail(screen.context, textOf(this.loginEmailController), textOf(this.loginPasswordController));
-    if (user === null) return;
+    if (user === null) {
+      cancelAuthEvent();
+      return;
+    }
     goNamedAuth(screen.context, 'homePage', screen.mounted());
   }
 
@@ -128,7 +131,10 @@ export class LoginPageModel extends LoomworkModel {
     // mismatch would leave the router deaf to the next sign-in change.
     prepareAuthEvent(context);
     const user = await authManager().createAccountWithEmail(context, textOf(this.registerEmailController), password);
-    if (user === null) return;
+    if (user === null) {
+      cancelAuthEvent();
+      return;
+    }
 
     // The created account's uid: the account stream may not have reported the new user yet.
     this.privateKeyPem = await generateRSAKeyPair(user.uid ?? currentUserUid());

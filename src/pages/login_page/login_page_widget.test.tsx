@@ -42,6 +42,8 @@ describe('login and registration screen', () => {
     await waitFor(() => expect(snackText()).toBe('Error: The supplied auth credential is incorrect, malformed or has expired'));
     expect(path()).toBe('/loginPage');
     expect([field('login-email').value, field('login-password').value]).toEqual(['ada@example.org', 'wrong1']);
+    // No account report follows a refusal: the router must hear the next one again.
+    expect(AppStateNotifier.instance.notifyOnAuthChange).toBe(true);
 
     type('login-password', 'secret1');
     await act(async () => click('Login'));
@@ -103,6 +105,7 @@ describe('login and registration screen', () => {
     expect((await services.firestore.doc(`users/${uid}`).get()).exists).toBe(false);
     expect(path()).toBe('/loginPage');
     expect(field('register-email').value).toBe('dua@example.org');
+    expect(AppStateNotifier.instance.notifyOnAuthChange).toBe(true);
   });
 
   it('starts with hidden passwords; each eye shows only its own field', () => {
