@@ -25,6 +25,9 @@ describe('start-up, router and tab shell', () => {
     expect(await page.title()).toBe('Talvera-Patients');
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     expect(await pageName(page)).toBe('myCheckUps');
+    await page.waitForTimeout(300);
+    expect(await background(page)).toBe('rgb(241, 244, 248)'); // light, on a light device
+    await screenshot(page, 'shell_route_en_light');
     await context.close();
   });
 
@@ -49,10 +52,11 @@ describe('start-up, router and tab shell', () => {
       dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
     await page.waitForURL(`${baseURL}/loginPage`);
-    await page.getByTestId('login-page').waitFor();
-    await page.getByTestId('login-email').fill(account.email);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    // The page left behind may still be animating out: act on the page on top.
+    await topPage(page).getByTestId('login-page').waitFor();
+    await topPage(page).getByTestId('login-email').fill(account.email);
+    await topPage(page).getByTestId('login-password').fill(account.password);
+    await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL(`${baseURL}/checkupVeiw?appointmentReference=ap1`);
     await topPage(page).getByText('appointments/ap1').waitFor();
     expect(await pageName(page)).toBe('checkupVeiw');

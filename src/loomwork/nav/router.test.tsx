@@ -88,7 +88,8 @@ describe('router', () => {
     });
     expect(screen.getByRole('button', { name: 'homePage' })).toBeInTheDocument();
     act(() => router.go('/homePage?appointmentReference=a1'));
-    await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'homePage' })).toBeNull()); // the shell has left
+    expect(screen.queryByRole('button', { name: 'homePage' })).toBeNull(); // the leaving shell is out of reach at once
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-page]')).toHaveLength(1)); // and then gone
     expect(screen.getByTestId('placeholder-homePage')).toBeInTheDocument();
     act(() => router.go('/no/such/page'));
     expect(shownPage()).toBe('_initialize');

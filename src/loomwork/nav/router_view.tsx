@@ -1,5 +1,5 @@
 import { createContext, use, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AnimatePresence, motion, type TargetAndTransition } from 'motion/react';
+import { AnimatePresence, motion, useIsPresent, type TargetAndTransition, type HTMLMotionProps } from 'motion/react';
 import { Box } from '@mui/material';
 import { useBuildContext } from '../build_context';
 import { useListenable } from '../controllers';
@@ -82,6 +82,12 @@ function transitionOf(info: TransitionInfo): { frames: Frames; duration: number 
   return info.hasTransition ? { frames: framesFor(info.transitionType), duration: info.duration } : { frames: framesFor('standard'), duration: 300 };
 }
 
+/** One page's frame; a page that is leaving (animating out) is out of reach like a covered one. */
+function PageFrame({ covered, ...props }: HTMLMotionProps<'div'> & { covered: boolean }) {
+  const leaving = !useIsPresent();
+  return <motion.div {...props} inert={covered || leaving} aria-hidden={covered || leaving} />;
+}
+
 /**
  * The pages of the stack, each filling the screen. Covered pages stay mounted but hidden; a
  * page enters with its transition and leaves the same way over 300 ms.
@@ -95,21 +101,20 @@ export function RouterView({ router }: { router: LWRouter }) {
           const { frames, duration } = transitionOf(entry.transition);
           const covered = index < pages.length - 1;
           return (
-            <motion.div
+            <PageFrame
               key={entry.key}
+              covered={covered}
               data-page={entry.route.name}
               initial={frames.initial}
               animate={{ ...frames.animate, transition: { duration: duration / 1000, ease: 'easeOut' } }}
               exit={{ ...frames.initial, transition: { duration: REVERSE_DURATION / 1000, ease: 'easeIn' } }}
               // Covered pages stay mounted under the opaque top page, out of reach of focus.
               style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'var(--lw-page-background)' }}
-              inert={covered}
-              aria-hidden={covered}
             >
               <PageKeyContext value={entry.key}>
                 <PageView entry={entry} router={router} />
               </PageKeyContext>
-            </motion.div>
+            </PageFrame>
           );
         })}
       </AnimatePresence>

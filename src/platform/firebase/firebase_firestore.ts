@@ -66,6 +66,7 @@ import {
   withStartAfter,
   type QuerySpec,
 } from '../engine/index.ts';
+import { guardedListen } from '../shared/guarded_listen.ts';
 import { isReferenceValue } from '../values.ts';
 import { mapAsyncErrors, mapErrors, toPlatformError } from './firebase_errors.ts';
 import { fromSdkData, fromSdkValue, toSdkData, toSdkValue } from './firebase_values.ts';
@@ -75,10 +76,6 @@ const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
 /** The documents interface over an SDK database instance. */
 export function createFirebaseFirestore(db: SdkFirestore): Firestore {
   return new FirebaseFirestore(db);
-}
-
-function reportCallbackError(error: unknown): void {
-  console.error('Uncaught error in snapshot listener:', error);
 }
 
 /**
@@ -91,31 +88,11 @@ function listen<S, T>(
   onNext: (value: T) => void,
   onError: ((error: PlatformError) => void) | undefined,
 ): Unsubscribe {
-  let active = true;
-  const stop = subscribe(
-    (snapshot) => {
-      if (!active) return;
-      try {
-        onNext(convert(snapshot));
-      } catch (error) {
-        reportCallbackError(error);
-      }
-    },
-    (error) => {
-      if (!active) return;
-      active = false;
-      try {
-        if (onError) onError(toPlatformError(error));
-        else reportCallbackError(toPlatformError(error));
-      } catch (thrown) {
-        reportCallbackError(thrown);
-      }
-    },
+  return guardedListen<S>(
+    (next, fail) => subscribe(next, (error) => fail(toPlatformError(error))),
+    (snapshot) => onNext(convert(snapshot)),
+    onError,
   );
-  return () => {
-    active = false;
-    stop();
-  };
 }
 
 class FirebaseFirestore implements Firestore {

@@ -7,9 +7,10 @@
  * with the refresh token. Identity tokens are renewed when they have less than five minutes
  * left, and when the back end refuses one (after its restart with another key, say).
  */
-import type { Auth, User, UserCredential, UserInfo } from '../auth.ts';
+import type { Auth, User, UserCredential } from '../auth.ts';
 import type { Unsubscribe } from '../documents.ts';
 import { PlatformError } from '../errors.ts';
+import { ProfileUser, callSafely, tellLater, type AccountProfile, type AuthListener } from '../shared/auth_users.ts';
 import type { LocalConnection, TokenSource } from './local_connection.ts';
 
 /** Where the session is kept: the part of `Storage` the adapter uses. */
@@ -24,14 +25,7 @@ export const SESSION_KEY = 'talvera.local.session';
 const RENEW_BEFORE_MS = 5 * 60 * 1000;
 
 /** An account as the back end describes it. */
-interface Profile {
-  readonly uid: string;
-  readonly email: string;
-  readonly emailVerified: boolean;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly phoneNumber: string | null;
-}
+type Profile = AccountProfile;
 
 /** The back end's answer to a sign-in, an account creation or a refresh. */
 interface SessionReply {
@@ -48,14 +42,6 @@ interface KeptSession {
   readonly user: Profile;
 }
 
-function callSafely(listener: (user: User | null) => void, user: User | null): void {
-  try {
-    listener(user);
-  } catch (error) {
-    console.error('Uncaught error in an auth listener:', error);
-  }
-}
-
 function readKept(store: SessionStore): KeptSession | null {
   try {
     const kept = JSON.parse(store.getItem(SESSION_KEY) ?? 'null') as KeptSession | null;
@@ -65,30 +51,12 @@ function readKept(store: SessionStore): KeptSession | null {
   }
 }
 
-class LocalUser implements User {
-  uid = '';
-  email: string | null = null;
-  displayName: string | null = null;
-  photoURL: string | null = null;
-  phoneNumber: string | null = null;
-  emailVerified = false;
-  providerData: readonly UserInfo[] = [];
-
+class LocalUser extends ProfileUser {
   constructor(
     private readonly service: LocalAuthService,
     profile: Profile,
   ) {
-    this.copy(profile);
-  }
-
-  copy(profile: Profile): void {
-    this.uid = profile.uid;
-    this.email = profile.email;
-    this.displayName = profile.displayName;
-    this.photoURL = profile.photoURL;
-    this.phoneNumber = profile.phoneNumber;
-    this.emailVerified = profile.emailVerified;
-    this.providerData = [{ providerId: 'password', uid: profile.email, email: profile.email, displayName: profile.displayName }];
+    super(profile);
   }
 
   async getIdToken(forceRefresh = false): Promise<string> {
@@ -286,13 +254,8 @@ export class LocalAuthService implements Auth, TokenSource {
   }
 
   /** Tells each listener the present user, asynchronously. */
-  private tell(listeners: Set<(user: User | null) => void>): void {
-    const user = this.user;
-    for (const listener of listeners) {
-      queueMicrotask(() => {
-        if (listeners.has(listener)) callSafely(listener, user);
-      });
-    }
+  private tell(listeners: Set<AuthListener>): void {
+    tellLater(listeners, this.user);
   }
 
   private subscribe(listeners: Set<(user: User | null) => void>, listener: (user: User | null) => void): Unsubscribe {

@@ -3,10 +3,11 @@
  * user, auth-state and id-token listeners, and controls that tests use in place of an inbox
  * (confirm an address, read the e-mails "sent").
  */
-import type { Auth, User, UserCredential, UserInfo } from '../auth.ts';
+import type { Auth, User, UserCredential } from '../auth.ts';
 import type { Unsubscribe } from '../documents.ts';
 import { PlatformError } from '../errors.ts';
 import { autoId } from '../engine/index.ts';
+import { ProfileUser, callSafely, tellLater, type AuthListener } from '../shared/auth_users.ts';
 
 /** An e-mail the service would have sent. */
 export interface SentEmail {
@@ -79,38 +80,12 @@ function checkEmail(email: string): string {
   return email.toLowerCase();
 }
 
-function callSafely<T>(listener: (value: T) => void, value: T): void {
-  try {
-    listener(value);
-  } catch (error) {
-    console.error('Uncaught error in an auth listener:', error);
-  }
-}
-
-class MemoryUser implements User {
-  uid = '';
-  email: string | null = null;
-  displayName: string | null = null;
-  photoURL: string | null = null;
-  phoneNumber: string | null = null;
-  emailVerified = false;
-  providerData: readonly UserInfo[] = [];
-
+class MemoryUser extends ProfileUser {
   constructor(
     private readonly service: MemoryAuthService,
     account: Account,
   ) {
-    this.copy(account);
-  }
-
-  copy(account: Account): void {
-    this.uid = account.uid;
-    this.email = account.email;
-    this.displayName = account.displayName;
-    this.photoURL = account.photoURL;
-    this.phoneNumber = account.phoneNumber;
-    this.emailVerified = account.emailVerified;
-    this.providerData = [{ providerId: 'password', uid: account.email, email: account.email, displayName: account.displayName }];
+    super(account);
   }
 
   async getIdToken(forceRefresh = false): Promise<string> {
@@ -250,13 +225,8 @@ class MemoryAuthService implements MemoryAuth {
   }
 
   /** Tells each listener the present user, asynchronously. */
-  private tell(listeners: Set<(user: User | null) => void>): void {
-    const user = this.user;
-    for (const listener of listeners) {
-      queueMicrotask(() => {
-        if (listeners.has(listener)) callSafely(listener, user);
-      });
-    }
+  private tell(listeners: Set<AuthListener>): void {
+    tellLater(listeners, this.user);
   }
 
   private subscribe(listeners: Set<(user: User | null) => void>, listener: (user: User | null) => void): Unsubscribe {

@@ -5,44 +5,12 @@
  * Like the hosted SDK, it hands snapshots to listeners asynchronously (in a microtask), never
  * during the call that subscribed or wrote.
  */
-import type {
-  CollectionReference,
-  DocumentData,
-  DocumentReference,
-  DocumentSnapshot,
-  FieldData,
-  Firestore,
-  OrderByDirection,
-  Query,
-  QuerySnapshot,
-  SetOptions,
-  Unsubscribe,
-  WhereFilterOp,
-  WriteBatch,
-  WriteData,
-} from '../documents.ts';
-import { PlatformError } from '../errors.ts';
-import { isPlainMap, isReferenceValue, type Timestamp, type Value, type ValueMap } from '../values.ts';
-import {
-  DocumentEngine,
-  autoId,
-  checkCollectionPath,
-  checkDocumentPath,
-  collectionQuery,
-  fieldPathSegments,
-  lastSegment,
-  normalizeWrite,
-  parentPath,
-  valueAt,
-  withFilter,
-  withLimit,
-  withOrder,
-  withStartAfter,
-  type QuerySpec,
-  type StopListening,
-  type StoredDocument,
-  type WriteSpec,
-} from '../engine/index.ts';
+import type { DocumentSnapshot, Firestore, QuerySnapshot, Unsubscribe } from '../documents.ts';
+import type { PlatformError } from '../errors.ts';
+import type { Timestamp } from '../values.ts';
+import { DocumentEngine, autoId, type QuerySpec, type StopListening, type StoredDocument, type WriteSpec } from '../engine/index.ts';
+import { EngineFirestore } from '../shared/engine_firestore.ts';
+import { guardedListen } from '../shared/guarded_listen.ts';
 
 /** Settings of {@link createMemoryFirestore}; all optional. */
 export interface MemoryFirestoreOptions {
@@ -59,256 +27,60 @@ export function createMemoryFirestore(options: MemoryFirestoreOptions = {}): Fir
   return new MemoryFirestore(options.engine ?? new DocumentEngine({ clock: options.clock }), options.newId ?? (() => autoId()));
 }
 
-function reportCallbackError(error: unknown): void {
-  console.error('Uncaught error in snapshot listener:', error);
-}
-
-/**
- * Subscribes through the engine and hands each result to `onNext` in a microtask, unless the
- * subscription has stopped by then. The first error ends the subscription.
- */
+/** Hands each result of the engine's live read over in a microtask, never during the call. */
 function listenLater<T>(
-  start: (next: (documents: T) => void, fail: (error: PlatformError) => void) => StopListening,
+  start: (next: (value: T) => void, fail: (error: PlatformError) => void) => StopListening,
   onNext: (value: T) => void,
   onError: ((error: PlatformError) => void) | undefined,
 ): Unsubscribe {
-  let active = true;
-  const stop = start(
-    (value) =>
-      queueMicrotask(() => {
-        if (!active) return;
-        try {
-          onNext(value);
-        } catch (error) {
-          reportCallbackError(error);
-        }
-      }),
-    (error) =>
-      queueMicrotask(() => {
-        if (!active) return;
-        active = false;
-        try {
-          if (onError) onError(error);
-          else reportCallbackError(error);
-        } catch (thrown) {
-          reportCallbackError(thrown);
-        }
-      }),
-  );
-  return () => {
-    active = false;
-    stop();
-  };
+  return guardedListen(start, onNext, onError, { deliver: (delivery) => queueMicrotask(delivery) });
 }
 
-class MemoryFirestore implements Firestore {
+class MemoryFirestore extends EngineFirestore {
   constructor(
     readonly engine: DocumentEngine,
-    readonly newId: () => string,
-  ) {}
-
-  collection(path: string): CollectionReference {
-    return new MemoryCollectionReference(this, checkCollectionPath(path));
-  }
-
-  doc(path: string): DocumentReference {
-    return new MemoryDocumentReference(this, checkDocumentPath(path));
-  }
-
-  batch(): WriteBatch {
-    return new MemoryWriteBatch(this);
-  }
-
-  /** A stored value as the app reads it: references become this instance's references. */
-  toAppValue(value: Value): FieldData {
-    if (isReferenceValue(value)) return this.doc(value.path);
-    if (Array.isArray(value)) return value.map((element) => this.toAppValue(element));
-    if (isPlainMap(value)) return this.toAppData(value as ValueMap);
-    return value as FieldData;
-  }
-
-  toAppData(data: ValueMap): DocumentData {
-    const result: DocumentData = {};
-    for (const [key, value] of Object.entries(data)) result[key] = this.toAppValue(value);
-    return result;
-  }
-
-  snapshot(path: string, stored: StoredDocument | null): DocumentSnapshot {
-    return new MemoryDocumentSnapshot(this, new MemoryDocumentReference(this, path), stored?.data ?? null);
-  }
-
-  querySnapshot(documents: readonly StoredDocument[]): QuerySnapshot {
-    const docs = documents.map((document) => this.snapshot(document.path, document));
-    return { docs, size: docs.length, empty: docs.length === 0 };
-  }
-}
-
-class MemoryQuery implements Query {
-  constructor(
-    protected readonly db: MemoryFirestore,
-    protected readonly spec: QuerySpec,
-  ) {}
-
-  where(fieldPath: string, opStr: WhereFilterOp, value: unknown): Query {
-    return new MemoryQuery(this.db, withFilter(this.spec, fieldPath, opStr, value));
-  }
-
-  orderBy(fieldPath: string, directionStr: OrderByDirection = 'asc'): Query {
-    return new MemoryQuery(this.db, withOrder(this.spec, fieldPath, directionStr));
-  }
-
-  limit(limit: number): Query {
-    return new MemoryQuery(this.db, withLimit(this.spec, limit));
-  }
-
-  startAfter(snapshot: DocumentSnapshot): Query {
-    return new MemoryQuery(this.db, withStartAfter(this.spec, snapshot));
-  }
-
-  async get(): Promise<QuerySnapshot> {
-    return this.db.querySnapshot(this.db.engine.runQuery(this.spec));
-  }
-
-  onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: PlatformError) => void): Unsubscribe {
-    return listenLater<QuerySnapshot>(
-      (next, fail) => this.db.engine.listenQuery(this.spec, (documents) => next(this.db.querySnapshot(documents)), fail),
-      onNext,
-      onError,
-    );
-  }
-
-  async count(): Promise<number> {
-    return this.db.engine.count(this.spec);
-  }
-}
-
-class MemoryCollectionReference extends MemoryQuery implements CollectionReference {
-  readonly id: string;
-
-  constructor(
-    db: MemoryFirestore,
-    readonly path: string,
+    newId: () => string,
   ) {
-    super(db, collectionQuery(path));
-    this.id = lastSegment(path);
+    super(newId);
   }
 
-  doc(documentPath?: string): DocumentReference {
-    const id = documentPath === undefined ? this.db.newId() : documentPath;
-    return new MemoryDocumentReference(this.db, checkDocumentPath(`${this.path}/${id}`));
-  }
-}
-
-class MemoryDocumentReference implements DocumentReference {
-  readonly type = 'document' as const;
-  readonly id: string;
-
-  constructor(
-    private readonly db: MemoryFirestore,
-    readonly path: string,
-  ) {
-    this.id = lastSegment(path);
+  async getDocument(path: string): Promise<StoredDocument | null> {
+    return this.engine.getDocument(path);
   }
 
-  get parent(): CollectionReference {
-    return new MemoryCollectionReference(this.db, parentPath(this.path));
+  async runQuery(spec: QuerySpec): Promise<readonly StoredDocument[]> {
+    return this.engine.runQuery(spec);
   }
 
-  async get(): Promise<DocumentSnapshot> {
-    return this.db.snapshot(this.path, this.db.engine.getDocument(this.path));
+  async countQuery(spec: QuerySpec): Promise<number> {
+    return this.engine.count(spec);
   }
 
-  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: PlatformError) => void): Unsubscribe {
+  async commit(writes: readonly WriteSpec[]): Promise<void> {
+    this.engine.commit(writes);
+  }
+
+  listenDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: ((error: PlatformError) => void) | undefined,
+  ): Unsubscribe {
     return listenLater<DocumentSnapshot>(
-      (next, fail) => this.db.engine.listenDocument(this.path, (document) => next(this.db.snapshot(this.path, document)), fail),
+      (next, fail) => this.engine.listenDocument(path, (document) => next(this.snapshot(path, document)), fail),
       onNext,
       onError,
     );
   }
 
-  async set(data: WriteData, options?: SetOptions): Promise<void> {
-    this.db.engine.commit([normalizeWrite({ kind: 'set', path: this.path, data, merge: options?.merge })]);
-  }
-
-  async update(data: WriteData): Promise<void> {
-    this.db.engine.commit([normalizeWrite({ kind: 'update', path: this.path, data })]);
-  }
-
-  async delete(): Promise<void> {
-    this.db.engine.commit([{ kind: 'delete', path: this.path }]);
-  }
-
-  isEqual(other: DocumentReference): boolean {
-    return isReferenceValue(other) && other.path === this.path;
-  }
-
-  toString(): string {
-    return `DocumentReference(${this.path})`;
-  }
-}
-
-class MemoryDocumentSnapshot implements DocumentSnapshot {
-  readonly id: string;
-  readonly exists: boolean;
-
-  constructor(
-    private readonly db: MemoryFirestore,
-    readonly ref: DocumentReference,
-    private readonly stored: ValueMap | null,
-  ) {
-    this.id = ref.id;
-    this.exists = stored !== null;
-  }
-
-  data(): DocumentData | undefined {
-    return this.stored ? this.db.toAppData(this.stored) : undefined;
-  }
-
-  get(fieldPath: string): FieldData | undefined {
-    const segments = fieldPathSegments(fieldPath);
-    const value = this.stored ? valueAt(this.stored, segments) : undefined;
-    return value === undefined ? undefined : this.db.toAppValue(value);
-  }
-}
-
-class MemoryWriteBatch implements WriteBatch {
-  private readonly writes: WriteSpec[] = [];
-  private committed = false;
-
-  constructor(private readonly db: MemoryFirestore) {}
-
-  set(documentRef: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch {
-    return this.add({ kind: 'set', path: this.pathOf(documentRef), data, merge: options?.merge });
-  }
-
-  update(documentRef: DocumentReference, data: WriteData): WriteBatch {
-    return this.add({ kind: 'update', path: this.pathOf(documentRef), data });
-  }
-
-  delete(documentRef: DocumentReference): WriteBatch {
-    return this.add({ kind: 'delete', path: this.pathOf(documentRef) });
-  }
-
-  async commit(): Promise<void> {
-    this.checkOpen();
-    this.committed = true;
-    this.db.engine.commit(this.writes);
-  }
-
-  private pathOf(documentRef: DocumentReference): string {
-    if (!isReferenceValue(documentRef)) throw new PlatformError('invalid-argument', 'Expected a document reference.');
-    return documentRef.path;
-  }
-
-  private add(write: Parameters<typeof normalizeWrite>[0]): WriteBatch {
-    this.checkOpen();
-    this.writes.push(normalizeWrite(write));
-    return this;
-  }
-
-  private checkOpen(): void {
-    if (this.committed) {
-      throw new PlatformError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
-    }
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: ((error: PlatformError) => void) | undefined,
+  ): Unsubscribe {
+    return listenLater<QuerySnapshot>(
+      (next, fail) => this.engine.listenQuery(spec, (documents) => next(this.querySnapshot(documents)), fail),
+      onNext,
+      onError,
+    );
   }
 }
