@@ -62,8 +62,9 @@ export function MyApp({ children }: { children?: ReactNode }) {
     return () => userRecord.unsubscribe();
   }, []);
 
+  const routed = children === undefined;
   useEffect(() => {
-    if (children !== undefined) return;
+    if (!routed) return;
     const notifier = AppStateNotifier.instance;
     const made = createRouter(notifier);
     setAppRouter(made);
@@ -78,7 +79,7 @@ export function MyApp({ children }: { children?: ReactNode }) {
       made.dispose();
       setAppRouter(null);
     };
-  }, [children]);
+  }, [routed]);
 
   const app = useMemo<MyAppState>(
     () => ({
