@@ -9,5 +9,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,
+    // Screen tests drive whole screens in jsdom; under a full parallel run on a busy machine a
+    // few take several seconds. The limit only catches a test that hangs.
+    testTimeout: 30_000,
   },
 });
