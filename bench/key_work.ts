@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
 import { build } from 'vite';
-import { createMemoryFirestore } from '../src/platform/memory/index.ts';
-import { encryptStringAES, generateHash, generatePBKDFKey, generateRSAKeyPair } from '../src/custom_code/actions/index.ts';
+import { road } from './key_work_page.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 
 const RUNS = 5;
@@ -15,16 +14,6 @@ const root = new URL('..', import.meta.url).pathname;
 function summary(label: string, times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
   return `${label}: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms (${times.length} runs)`;
-}
-
-async function nodeRoad(): Promise<number> {
-  const firestore = createMemoryFirestore();
-  await firestore.collection('users').doc('u1').set({ uid: 'u1' });
-  const started = performance.now();
-  const privatePem = await generateRSAKeyPair('u1', firestore);
-  const key = await generatePBKDFKey(await generateHash('a password'));
-  await encryptStringAES(privatePem, key);
-  return performance.now() - started;
 }
 
 function forgeGenerate(): number {
@@ -70,7 +59,7 @@ async function chromiumRoad(): Promise<number[]> {
 
 export async function keyWork(): Promise<void> {
   const node: number[] = [];
-  for (let i = 0; i < RUNS; i++) node.push(await nodeRoad());
+  for (let i = 0; i < RUNS; i++) node.push(await road());
   console.log(summary('key work, Web Crypto in Node', node));
   try {
     console.log(summary('key work, Web Crypto in Chromium', await chromiumRoad()));

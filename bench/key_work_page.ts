@@ -1,4 +1,5 @@
-// Bundled into a page by the key benchmark: the registration's key road on the page's Web Crypto.
+// The registration's key road, timed: run in Node by the key benchmark and bundled into a page
+// to run on Chromium's Web Crypto.
 import { createMemoryFirestore } from '../src/platform/memory/index.ts';
 import { encryptStringAES, generateHash, generatePBKDFKey, generateRSAKeyPair } from '../src/custom_code/actions/index.ts';
 

@@ -95,6 +95,33 @@ export function useSafeSetState(): (fn?: () => void) => void {
   }, []);
 }
 
+/** Whether the calling view is still shown, as a stable function for use after awaits. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/**
+ * Runs `work` once per mounted view, after its first frame. NOTE: guarded, so React's
+ * development double mount does not run it twice.
+ */
+export function useAfterFirstFrame(work: () => void): void {
+  const done = useRef(false);
+  const latest = useRef(work);
+  latest.current = work;
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    latest.current();
+  }, []);
+}
+
 export const ListDivideExt = {
   enumerate<T>(list: readonly T[]): Array<[number, T]> {
     return list.map((item, index) => [index, item]);

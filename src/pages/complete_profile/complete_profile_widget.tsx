@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { AppBar, Box, TextField, Toolbar, Typography } from '@mui/material';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import { useBuildContext } from '../../loomwork/build_context';
@@ -9,7 +9,7 @@ import {
 } from '../../loomwork/loomwork_animations';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { getCurrentTimestamp, useSafeSetState } from '../../loomwork/loomwork_util';
+import { getCurrentTimestamp, useMounted, useSafeSetState } from '../../loomwork/loomwork_util';
 import { LoomworkIconButton, LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
 import { showDatePicker, yearZero } from './birth_date_picker';
 import { CompleteProfileModel } from './complete_profile_model';
@@ -85,13 +85,7 @@ export function CompleteProfileWidget() {
   const texts = LWLocalizations.of();
   const safeSetState = useSafeSetState();
   const [animations] = useState(makeAnimations);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   useRefusePop();
 
   const languageCode = texts.languageCode;
@@ -193,7 +187,7 @@ export function CompleteProfileWidget() {
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'center', ...BUTTON_GAP }}>
             {animateOnPageLoad(
-              <LWButtonWidget text={texts.getText('jr96rdnb')} options={button(theme.secondary)} onPressed={() => model.logout(context, () => mounted.current)} />,
+              <LWButtonWidget text={texts.getText('jr96rdnb')} options={button(theme.secondary)} onPressed={() => model.logout(context, mounted)} />,
               animations.buttonOnPageLoadAnimation1,
             )}
             {animateOnPageLoad(

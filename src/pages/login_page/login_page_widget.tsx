@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Box, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
@@ -8,22 +8,10 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import type { TabController } from '../../loomwork/loomwork_button_tabbar';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { useSafeSetState } from '../../loomwork/loomwork_util';
+import { useMounted, useSafeSetState } from '../../loomwork/loomwork_util';
 import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';
 import { LoginPageModel, type ScreenHandle } from './login_page_model';
-
-/** Whether the calling view is still shown, as a stable function for use after awaits. */
-function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 // A tap on one of these is not a tap outside the fields.
 const INTERACTIVE = 'input, textarea, button, a, [role="tab"], .MuiFormControl-root';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
@@ -14,7 +14,7 @@ import {
 } from '../../loomwork/loomwork_animations';
 import { LoomworkLanguageSelector } from '../../loomwork/loomwork_language_selector';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { setAppLanguage, setDarkModeSetting } from '../../loomwork/loomwork_util';
+import { setAppLanguage, setDarkModeSetting, useMounted } from '../../loomwork/loomwork_util';
 import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { LoadingHeart } from '../../loomwork/loading_heart';
 import { useLiveUserRecord } from './live_user_record';
@@ -78,13 +78,7 @@ export function ProfilePageWidget() {
   // Each flag goes from false to true once its knob's animation is first started, and stays.
   const [hasContainerTriggered1, setHasContainerTriggered1] = useState(false);
   const [hasContainerTriggered2, setHasContainerTriggered2] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // Leaving ends the knobs' running animations. (Stopped, not destroyed: under React's
   // development double mount the same controllers are used again at once.)
   useEffect(() => () => Object.values(animations).forEach((info) => info.controller?.stop()), [animations]);
@@ -160,7 +154,7 @@ export function ProfilePageWidget() {
                 borderRadius={30}
                 buttonSize={46}
                 borderColor="transparent"
-                onPressed={() => model.logout(context, () => mounted.current)}
+                onPressed={() => model.logout(context, mounted)}
               />
             </HeaderButtonBox>
           </Box>

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { useBuildContext } from '../../loomwork/build_context';
 import { LWLocalizations } from '../../loomwork/internationalization';
@@ -6,7 +5,7 @@ import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme, TextStyleHelper } from '../../loomwork/loomwork_theme';
 import { LoomworkTimer, minutesSecondsDisplay } from '../../loomwork/loomwork_timer';
 import { LWButtonWidget } from '../../loomwork/loomwork_widgets';
-import { useSafeSetState } from '../../loomwork/loomwork_util';
+import { useAfterFirstFrame, useSafeSetState } from '../../loomwork/loomwork_util';
 import { CodeField } from './code_field';
 import { VerificationButtonRow, VerificationPage, verificationButtonOptions } from './verification_layout';
 import { VerifyEmailCodeModel } from './verify_email_code_model';
@@ -24,14 +23,10 @@ export function VerifyEmailCodeWidget() {
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
 
-  // Once per mounted screen, also under React's development double mount.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
+  useAfterFirstFrame(() => {
     void model.requestCodeOnOpening(() => safeSetState());
     safeSetState();
-  }, [model, safeSetState]);
+  });
 
   const buttons = verificationButtonOptions(theme);
   return (

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { useBuildContext } from '../../loomwork/build_context';
 import { LWLocalizations } from '../../loomwork/internationalization';
@@ -6,7 +5,7 @@ import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { LoomworkTimer, minutesSecondsDisplay } from '../../loomwork/loomwork_timer';
 import { LWButtonWidget } from '../../loomwork/loomwork_widgets';
-import { useSafeSetState } from '../../loomwork/loomwork_util';
+import { useAfterFirstFrame, useSafeSetState } from '../../loomwork/loomwork_util';
 import { VerificationButtonRow, VerificationPage, verificationButtonOptions } from '../verify_email_code/verification_layout';
 import { VerifyEmailLinkModel } from './verify_email_link_model';
 
@@ -21,14 +20,10 @@ export function VerifyEmailLinkWidget() {
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
 
-  // Once per mounted screen, also under React's development double mount.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
+  useAfterFirstFrame(() => {
     void model.sendEmailOnOpening(() => safeSetState());
     safeSetState();
-  }, [model, safeSetState]);
+  });
 
   const buttons = verificationButtonOptions(theme);
   return (
