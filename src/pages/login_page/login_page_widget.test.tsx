@@ -52,11 +52,15 @@ describe('login and registration screen', () => {
     expect(LWAppState.instance().passwordHash).toBe('none'); // signing in stores no hash
   });
 
-  it('on different passwords shows the key message, then the mismatch, and makes nothing', async () => {
+  it.each([
+    ['in letter case', 'secret1', 'Secret1'],
+    ['by a trailing blank', 'secret1', 'secret1 '],
+    ['by a leading blank', ' secret1', 'secret1'],
+  ])('on passwords that differ %s shows the key message, then the mismatch, and makes nothing', async (_how, password, confirmation) => {
     openTab('Register');
     type('register-email', 'bea@example.org');
-    type('register-password', 'secret1');
-    type('register-confirm', 'Secret1');
+    type('register-password', password);
+    type('register-confirm', confirmation);
     await act(async () => click('Create Account'));
     expect(snackText()).toBe('Generating your ecnryption keys...');
     expect(scaffoldMessenger.current!.spec.duration).toBe(KEY_MESSAGE_DURATION);
@@ -64,7 +68,7 @@ describe('login and registration screen', () => {
     expect(snackText()).toBe("Passwords don't match!");
     // The router still hears the next sign-in change.
     expect(AppStateNotifier.instance.notifyOnAuthChange).toBe(true);
-    await expect(services.auth.signInWithEmailAndPassword('bea@example.org', 'secret1')).rejects.toThrow();
+    await expect(services.auth.signInWithEmailAndPassword('bea@example.org', password)).rejects.toThrow();
     expect(await usersDocuments(services)).toEqual([]);
     expect(LWAppState.instance().passwordHash).toBe('none');
   });
