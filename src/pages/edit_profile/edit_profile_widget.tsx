@@ -18,12 +18,11 @@ interface FieldProps {
   readonly focusNode: FocusNode;
   readonly label: string;
   readonly hint: string;
-  readonly type?: 'email';
   readonly inputMode?: 'email' | 'numeric';
   readonly readOnly?: boolean;
 }
 
-function EditField({ controller, focusNode, label, hint, type, inputMode, readOnly = false }: FieldProps) {
+function EditField({ controller, focusNode, label, hint, inputMode, readOnly = false }: FieldProps) {
   const theme = LoomworkTheme.of();
   useListenable(controller);
   return (
@@ -31,7 +30,9 @@ function EditField({ controller, focusNode, label, hint, type, inputMode, readOn
       fullWidth
       label={label}
       placeholder={hint}
-      type={type}
+      // NOTE: plain text for the address too: an e-mail input trims what was typed, and the
+      // record keeps the text exactly as typed.
+      type="text"
       value={controller.text}
       onChange={(event) => {
         controller.text = event.target.value;
@@ -108,7 +109,6 @@ export function EditProfileWidget() {
             focusNode={model.emailFocusNode!}
             label={texts.getText('5aahtgmb')}
             hint={texts.getText('bcndu2ar')}
-            type="email"
             inputMode="email"
           />
           <EditField
