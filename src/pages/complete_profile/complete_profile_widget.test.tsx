@@ -128,7 +128,7 @@ describe('profile completion screen', () => {
 
   it('in Turkish shows a Turkish picker and the date as d/M/y', async () => {
     await open('tr');
-    await act(async () => click('Choose birth date'));
+    await act(async () => click('Doğum tarihini seç'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Aralık 2026')).toBeInTheDocument();
     fireEvent.click(dialog.querySelector(`[data-timestamp="${new Date(2026, 11, 5).getTime()}"]`)!);

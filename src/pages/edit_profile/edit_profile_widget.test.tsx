@@ -39,7 +39,7 @@ describe('profile editor', () => {
     LWLocalizations.storeLocale(language);
     app = startApp('/profilePage');
     uid = await signInWithRecord(services, createUsersRecordData(record));
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: language === 'tr' ? 'Profili Düzenle' : 'Edit Profile' }));
     await screen.findByTestId('edit-profile');
   }
 

@@ -70,7 +70,7 @@ export function EditProfileWidget() {
     <Box data-testid="edit-profile" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.secondaryBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: theme.secondaryBackground, backgroundImage: 'none' }}>
         <Toolbar sx={{ gap: '8px', paddingInlineStart: '8px' }}>
-          <IconButton aria-label="Back" onClick={() => safePop(context)} sx={{ color: theme.grayLight, p: '4px' }}>
+          <IconButton aria-label={texts.getText('a11yback')} onClick={() => safePop(context)} sx={{ color: theme.grayLight, p: '4px' }}>
             <ChevronLeftRounded sx={{ fontSize: 32 }} />
           </IconButton>
           <Typography component="h1" style={theme.headlineSmall}>
@@ -91,7 +91,7 @@ export function EditProfileWidget() {
                 component="img"
                 data-testid="profile-photo"
                 src={record.photoUrl}
-                alt=""
+                alt={texts.getText('a11yphot')}
                 sx={{ width: 80, height: 80, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
               />
             )}

@@ -3,7 +3,7 @@ import { useBuildContext } from '../../loomwork/build_context';
 import { useListenable } from '../../loomwork/controllers';
 import { LWLocalizations, type TranslationKey } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
-import { LoomworkTheme } from '../../loomwork/loomwork_theme';
+import { FOCUS_RING, LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { useSafeSetState } from '../../loomwork/loomwork_util';
 import { LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';
@@ -82,6 +82,7 @@ export function OnboardingWidget() {
             controller={pages}
             count={PAGES.length}
             activeColor={theme.primaryText}
+            dotLabel={(index) => texts.getText('a11ypage').replace('{n}', String(index + 1))}
             onDotTap={(index) => void pages.animateToPage(index, { duration: DOT_TAP_DURATION, curve: EASE }).then(() => redraw())}
           />
         </Box>
@@ -106,7 +107,15 @@ const EXPANSION_FACTOR = 2;
 const INACTIVE_DOT = 'rgba(158, 158, 158, 0.54)';
 
 /** Expanding dots: one per page; the current one stretched, its neighbours easing in and out while swiping. */
-function DotIndicator({ controller, count, activeColor, onDotTap }: { controller: PageController; count: number; activeColor: string; onDotTap: (index: number) => void }) {
+function DotIndicator(props: {
+  controller: PageController;
+  count: number;
+  activeColor: string;
+  /** The name a screen reader announces for the dot of a page. */
+  dotLabel: (index: number) => string;
+  onDotTap: (index: number) => void;
+}) {
+  const { controller, count, activeColor, dotLabel, onDotTap } = props;
   useListenable(controller);
   const position = controller.page;
   return (
@@ -119,9 +128,13 @@ function DotIndicator({ controller, count, activeColor, onDotTap }: { controller
             component="button"
             type="button"
             data-testid={`onboarding-dot-${index}`}
+            aria-label={dotLabel(index)}
             aria-current={controller.currentPage === index ? 'step' : undefined}
             onClick={() => onDotTap(index)}
-            sx={{ border: 0, background: 'none', cursor: 'pointer', px: `${DOT_SPACING / 2}px`, py: '8px', display: 'flex' }}
+            sx={{
+              border: 0, background: 'none', cursor: 'pointer', px: `${DOT_SPACING / 2}px`, py: '8px', display: 'flex',
+              borderRadius: '8px', '&:focus-visible': { outline: FOCUS_RING },
+            }}
           >
             <Box
               component="span"
