@@ -141,7 +141,7 @@ function styles(): string {
 :root{${palette(new LightModeTheme())};color-scheme:light dark}
 @media (prefers-color-scheme: dark){:root{${palette(new DarkModeTheme())}}}
 *{box-sizing:border-box}
-body{margin:0;min-height:100vh;background:var(--page);color:var(--text);font:400 16px/1.5 ${FONT_STACKS.Poppins};display:flex;justify-content:center;padding:48px 16px}
+body{margin:0;min-height:100vh;background:var(--page);color:var(--text);font:400 16px/1.5 ${FONT_STACKS.Poppins};display:flex;justify-content:center;align-items:flex-start;padding:48px 16px}
 main{width:100%;max-width:28rem;background:var(--card);border-radius:16px;padding:32px 24px;box-shadow:0 2px 8px rgba(0,0,0,.08)}
 .logo{display:block;width:100%;max-width:260px;height:auto;margin:0 auto 24px}
 h1{font:500 24px/1.3 ${FONT_STACKS.Outfit};margin:0 0 12px}
