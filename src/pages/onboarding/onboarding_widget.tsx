@@ -35,9 +35,10 @@ export function OnboardingWidget() {
   const texts = LWLocalizations.of();
   const redraw = useSafeSetState();
   const pages = model.ensurePagesController();
-  const logo = (src: string, width: number, height: number) => (
+  // The dark theme's second picture only repeats the name: it is announced once.
+  const logo = (src: string, width: number, height: number, alt = 'Talvera') => (
     // Side by side the two dark-theme logos are wider than a phone: both shrink to fit.
-    <Box component="img" src={src} alt="Talvera" sx={{ width, height, minWidth: 0, flex: '0 1 auto', objectFit: 'contain' }} />
+    <Box component="img" src={src} alt={alt} sx={{ width, height, minWidth: 0, flex: '0 1 auto', objectFit: 'contain' }} />
   );
 
   return (
@@ -46,7 +47,7 @@ export function OnboardingWidget() {
         {theme.brightness === 'dark' ? (
           <>
             {logo('/assets/images/vorsel_logoVert.png', 200, 100)}
-            {logo('/assets/images/Ekran_grnts_2023-12-05_181334.png', 340, 88)}
+            {logo('/assets/images/Ekran_grnts_2023-12-05_181334.png', 340, 88, '')}
           </>
         ) : (
           logo('/assets/images/logo-no-background.png', 340, 88)
