@@ -186,7 +186,7 @@ export const TextStyleHelper = {
  * The outline of a control that has the keyboard focus, as CSS; it reads the ring colour of the
  * theme in force (set by the MUI theme's baseline).
  */
-export const FOCUS_RING = '2px solid var(--lw-focus-ring)';
+export const FOCUS_RING = '2px solid var(--lw-focus-ring, #4B39EF)';
 
 /** The focus ring's colour: the primary colour, and on the dark pages the brighter tertiary. */
 function focusRingColor(theme: LoomworkTheme): string {
