@@ -160,7 +160,8 @@ class LiveSocket {
           fail,
         );
       } else if (message.query !== undefined) {
-        stop = this.engine.listenQuery(decodeQuery(message.query), (documents) => guarded((uid) => this.access.checkDocuments(uid, documents), documents), fail);
+        const query = decodeQuery(message.query);
+        stop = this.engine.listenQuery(query, (documents) => guarded((uid) => this.access.checkDocuments(uid, query.collection, documents), documents), fail);
       } else {
         throw new PlatformError('invalid-argument', 'A listen needs a "document" path or a "query".');
       }

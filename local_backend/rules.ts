@@ -583,7 +583,7 @@ export class AccessRules {
   /** The results of a query for `uid`: refused whole when one of them is not readable. */
   runQuery(uid: string, spec: QuerySpec): StoredDocument[] {
     const documents = this.engine.runQuery(spec);
-    this.checkDocuments(uid, documents);
+    this.checkDocuments(uid, spec.collection, documents);
     return documents;
   }
 
@@ -635,9 +635,13 @@ export class AccessRules {
     if (this.enforced && !canRead(this.evaluation(uid), path, document?.data ?? null)) throw permissionDenied();
   }
 
-  /** Refuses `uid` a result of documents unless she may read every one; live queries check every snapshot with it. */
-  checkDocuments(uid: string, documents: readonly StoredDocument[]): void {
-    if (!this.enforced || documents.length === 0) return;
+  /**
+   * Refuses `uid` a result of a query of `collection` unless the collection is one of the
+   * table's and she may read every document of it; live queries check every snapshot with it.
+   */
+  checkDocuments(uid: string, collection: string, documents: readonly StoredDocument[]): void {
+    if (!this.enforced) return;
+    if (!RULES.has(collection)) throw permissionDenied();
     const e = this.evaluation(uid);
     for (const document of documents) {
       if (!canRead(e, document.path, document.data)) throw permissionDenied();

@@ -226,6 +226,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       if (body.writes !== undefined) engine.commit(decodeWrites(body.writes));
       return { uids };
     });
+    // Every document as stored, to show that a refused request changed nothing.
+    testRoute('/api/test/documents', async () => ({ documents: store.allPaths().sort().map((path) => encodeDocument(engine.getDocument(path)!)) }));
     testRoute('/api/test/clock', async (body) => {
       // {"time": <time stamp JSON of the codec> | null}
       const time = body.time === null ? null : decodeValue(body.time);
