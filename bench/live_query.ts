@@ -72,7 +72,8 @@ function report(label: string, result: { write: number[]; count: number[] }): vo
 /** Runs the benchmark on both back ends and prints one line for each. */
 export async function liveQueryBenchmark(): Promise<void> {
   report('memory engine', await measure(createMemoryFirestore()));
-  const server = await startServerProcess();
+  // Documents of no collection of the app: without the access rules (their cost is rules_cost.ts's).
+  const server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
   const platform = nodePlatform(server.url);
   try {
     await platform.auth.createUserWithEmailAndPassword('bench@example.com', 'secret1');

@@ -330,6 +330,10 @@ table('notifications', [
   ['create', 'alice', no, 'results announced to herself', (f) => f.collection('notifications').doc().set(notice(f, 'alice', 'RESULTS_ANNOUNCED', { checkupId: f.doc('appointments/a_treated') }))],
   ['create', 'alice', no, 'an assignment notice for a non-doctor', (f) => f.collection('notifications').doc().set(notice(f, 'bob', 'CHECKUP_ASSIGNED', { checkupId: f.doc('appointments/a_treated') }))],
   ['create', 'alice', no, 'a message notice for a non-member', (f) => f.collection('notifications').doc().set(notice(f, 'bob', 'NEW_MESSAGE', { chatId: f.doc('chats/c1') }))],
+  ['create', 'alice', ok, 'a message notice for the chat\'s user_b taken out of it', async (f) => {
+    await f.doc('chats/c1').update({ users: [me(f, 'alice')] });
+    await f.collection('notifications').doc().set(notice(f, 'doctor', 'NEW_MESSAGE', { chatId: f.doc('chats/c1') }));
+  }],
   ['create', 'bob', no, 'a message notice of a chat he is not in', (f) => f.collection('notifications').doc().set(notice(f, 'doctor', 'NEW_MESSAGE', { chatId: f.doc('chats/c1') }))],
   ['create', 'alice', no, 'a notice already seen', (f) => f.collection('notifications').doc().set({ ...notice(f, 'alice', 'MAMMOGRAM_PENDING', { checkupId: f.doc('appointments/a_new') }), isSeen: true })],
   ['update', 'alice', ok, 'hers seen (sheet)', (f) => f.doc('notifications/nA').update({ isSeen: true })],

@@ -422,10 +422,12 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
               (sameRef(d('user'), field(checkUp, 'checkUpDoctor')) || sameRef(d('user'), field(checkUp, 'checkUpDoctor2')))
             );
           }
-          // The message thread: for a member of a chat she belongs to.
+          // The message thread: for a member of a chat she belongs to, or its `user_b` (the
+          // thread always tells `user_b`, also one its creator has taken out of the chat).
           case NotificationType.NEW_MESSAGE: {
-            const members = field(e.getAfter(d('chatId'), 'chats'), 'users');
-            return d('checkupId') === undefined && e.listsMe(members) && listHas(members, d('user'));
+            const chat = e.getAfter(d('chatId'), 'chats');
+            const members = field(chat, 'users');
+            return d('checkupId') === undefined && e.listsMe(members) && (listHas(members, d('user')) || sameRef(d('user'), field(chat, 'user_b')));
           }
           default:
             return false;
