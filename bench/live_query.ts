@@ -9,7 +9,8 @@ const DOCUMENTS = 10_000;
 const WRITES = 30;
 const COUNTS = 10;
 
-function median(values: number[]): number {
+/** The median of measured times. */
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

@@ -7,17 +7,13 @@ import type { LocalPlatform } from '../src/platform/local/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { DOCTORS } from '../local_backend/doctors.ts';
 import { nodePlatform, seedDocuments, startServerProcess } from '../local_backend/test_server.ts';
+import { median } from './live_query.ts';
 
 /** Other patients' documents around the measured patient's, so that queries pick from many. */
 const OTHER_PATIENTS = 500;
 const PER_PATIENT = 10;
 const MESSAGES = 200;
 const RUNS = 40;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(runs: number, action: (k: number) => Promise<unknown>): Promise<number> {
   const times: number[] = [];
