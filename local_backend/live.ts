@@ -14,8 +14,9 @@
  * document). A document that this listen has delivered before, unchanged, comes as
  * {"path": "…"} alone: the client takes its fields from the listen's last snapshot, so a
  * change in a large result sends only what changed. An error ends its listen; so does a
- * snapshot that would show a document the access rules do not let the caller read. When the socket's identity token expires without a new "auth",
- * the server closes the socket with code 4001; the client reconnects with a fresh token.
+ * snapshot that would show a document the access rules do not let the caller read. When the
+ * socket's identity token expires without a new "auth", the server closes the socket with code
+ * 4001; the client reconnects with a fresh token.
  */
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
