@@ -16,9 +16,10 @@ type Actor = 'alice' | 'bob' | 'doctor' | 'stranger' | 'nora';
 type Outcome = 'allowed' | PlatformErrorCode;
 
 const ACTORS: readonly Actor[] = ['alice', 'bob', 'doctor', 'stranger', 'nora'];
-// A number that passes the identity check's checksum, and another.
+// Two numbers that pass the identity check's checksum, and one that does not.
 const IDENTITY = '10000000146';
 const OTHER_IDENTITY = '23456789138';
+const INVALID_IDENTITY = '10000000147';
 const sha256 = async (text: string) =>
   [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))].map((b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -180,6 +181,11 @@ table('users', [
   ['update', 'alice', no, 'a field the service keeps', (f) => f.doc(user('alice')).update({ balance: 100 })],
   ['update', 'alice', no, 'her name as a number', (f) => f.doc(user('alice')).update({ display_name: 5 })],
   ['update', 'alice', no, 'verified without a code', (f) => f.doc(user('alice')).update({ isVerified: true })],
+  ['update', 'alice', no, 'verified after a wrong code', async (f) => {
+    await call('alice', '/dev/send', {});
+    expect((await call('alice', '/dev/verify', { code: 'wrong!' })).status).toBe(400);
+    await f.doc(user('alice')).update({ isVerified: true });
+  }],
   ['update', 'alice', ok, 'verified after a right code', async (f) => {
     await verifyEmailCode('alice');
     await f.doc(user('alice')).update({ isVerified: true });
@@ -189,6 +195,11 @@ table('users', [
   ['update', 'alice', ok, 'completed with the validated identity', async (f) => {
     await validateIdentity('alice', IDENTITY);
     await f.doc(user('alice')).update({ display_name: 'Ada Yılmaz', tckn: await sha256(IDENTITY), birth_date: at(1), profileCompleted: true, role: 'PATIENT' });
+  }],
+  ['update', 'alice', no, 'completed with a number the validation refused', async (f) => {
+    const body = JSON.stringify({ tcKimlikNo: INVALID_IDENTITY, ad: 'Ada', soyad: 'Yılmaz', dogumYili: '1990' });
+    expect((await call('alice', '/dev/validate', { body })).body).toEqual({ valid: false });
+    await f.doc(user('alice')).update({ tckn: await sha256(INVALID_IDENTITY), profileCompleted: true });
   }],
   ['update', 'alice', no, 'completed with another number than the validated one', async (f) => {
     await validateIdentity('alice', IDENTITY);
