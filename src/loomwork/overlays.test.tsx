@@ -1,17 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TalveraPatientsFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
-import { MyApp } from '../my_app';
-import { createMemoryPlatform } from '../platform/memory';
-import { setPlatform } from '../platform/platform';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { freshServices, path, startApp } from '../pages/login_page/account_screens_test_util';
 import { detachedContext } from './build_context';
-import { AppStateNotifier } from './nav/app_state_notifier';
-import { createRouter } from './nav/create_router';
 import { pop } from './nav/nav';
-import { setAppRouter, type LWRouter } from './nav/router';
-import { RouterView } from './nav/router_view';
+import type { LWRouter } from './nav/router';
 import { showAlertDialog, showModalBottomSheet } from './overlays';
 
-const path = () => window.location.pathname + window.location.search;
 const names = (router: LWRouter) => router.pages.map((page) => page.route.name);
 const settled = (location: string) => vi.waitFor(() => expect(path()).toBe(location));
 
@@ -50,28 +43,12 @@ describe('sheets and dialogs', () => {
   let stop: () => void;
 
   /** Signed out on the onboarding page, pushed over the password reset page. */
-  async function start() {
-    setPlatform(createMemoryPlatform());
-    AppStateNotifier.resetForTests();
-    window.history.replaceState(null, '', '/forgotPassword');
-    const notifier = AppStateNotifier.instance;
-    router = createRouter(notifier);
-    setAppRouter(router);
-    const view = render(
-      <MyApp>
-        <RouterView router={router} />
-      </MyApp>,
-    );
-    act(() => {
-      notifier.update(TalveraPatientsFirebaseUser.fromFirebaseUser(null));
-      notifier.stopShowingSplashImage();
-      router.pushNamed('onboarding');
-    });
-    stop = () => {
-      view.unmount();
-      router.dispose();
-      setAppRouter(null);
-    };
+  function start() {
+    freshServices();
+    const app = startApp('/forgotPassword');
+    router = app.router;
+    stop = app.stop;
+    act(() => router.pushNamed('onboarding'));
   }
   beforeEach(start);
   afterEach(() => stop());

@@ -44,6 +44,16 @@ function start(location: string, routes?: LWRoute[]) {
   return { notifier, router, view };
 }
 
+/** The router at the location, with the account reported and the splash over. */
+function startPastSplash(account: TalveraPatientsFirebaseUser, location: string, routes?: LWRoute[]) {
+  const started = start(location, routes);
+  act(() => {
+    started.notifier.update(account);
+    started.notifier.stopShowingSplashImage();
+  });
+  return started;
+}
+
 describe('router', () => {
   let services: MemoryPlatform;
   beforeEach(() => {
@@ -63,11 +73,7 @@ describe('router', () => {
   });
 
   it('sends a signed-out visitor of a protected page to the login page and back after sign-in, first location winning', async () => {
-    const { notifier, router } = start('/checkupVeiw?appointmentReference=a1');
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { notifier, router } = startPastSplash(signedOut(), '/checkupVeiw?appointmentReference=a1');
     expect(path()).toBe('/loginPage');
     act(() => router.go('/homePage'));
     expect(path()).toBe('/loginPage');
@@ -88,22 +94,14 @@ describe('router', () => {
   });
 
   it.each(['/homePage', '/myCheckUps', '/chat2Main', '/profilePage', '/dataUpload?appointmentReference=a1'])('signed out, opening %s ends on the login page', (location) => {
-    const { notifier } = start(location);
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { notifier } = startPastSplash(signedOut(), location);
     expect(path()).toBe('/loginPage');
     expect(shownPage()).toBe('loginPage');
     expect(notifier.getRedirectLocation()).toBe(location);
   });
 
   it('signed out, a push of a page that needs sign-in puts the login page on top; Back returns to the page below', async () => {
-    const { notifier, router } = start('/onboarding');
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { notifier, router } = startPastSplash(signedOut(), '/onboarding');
     act(() => router.pushNamed('checkupVeiw', { queryParameters: { appointmentReference: 'a1' } }));
     expect(names(router)).toEqual(['onboarding', 'loginPage']);
     expect(path()).toBe('/loginPage');
@@ -129,11 +127,7 @@ describe('router', () => {
   });
 
   it('shows the shell for a tab route without parameters and the screen alone with one; unknown locations show "/"', async () => {
-    const { notifier, router } = start('/homePage');
-    act(() => {
-      notifier.update(signedIn('u1'));
-      notifier.stopShowingSplashImage();
-    });
+    const { router } = startPastSplash(signedIn('u1'), '/homePage');
     expect(screen.getByRole('button', { name: 'Home' })).toBeInTheDocument();
     act(() => router.go('/homePage?appointmentReference=a1'));
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull(); // the leaving shell is out of reach at once
@@ -144,11 +138,7 @@ describe('router', () => {
   });
 
   it('keeps covered pages, pops back, and safePop on the first page goes to "/"', async () => {
-    const { notifier, router } = start('/forgotPassword');
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { router } = startPastSplash(signedOut(), '/forgotPassword');
     act(() => router.pushNamed('onboarding'));
     expect(router.canPop()).toBe(true);
     expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
@@ -162,11 +152,7 @@ describe('router', () => {
   });
 
   it('applies navigation in the order called: pop, then push, ends on the pushed page above the page below', async () => {
-    const { notifier, router } = start('/forgotPassword');
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { router } = startPastSplash(signedOut(), '/forgotPassword');
     act(() => router.pushNamed('onboarding'));
     act(() => {
       router.pop();
@@ -183,11 +169,7 @@ describe('router', () => {
   });
 
   it('keeps a tab screen when its tab is tapped again or left and taken again; the address follows the tab in place', async () => {
-    const { notifier, router } = start('/onboarding');
-    act(() => {
-      notifier.update(signedIn('u1'));
-      notifier.stopShowingSplashImage();
-    });
+    const { router } = startPastSplash(signedIn('u1'), '/onboarding');
     act(() => router.goNamed('homePage'));
     const entries = window.history.length;
     const home = screen.getByTestId('placeholder-homePage');
@@ -209,11 +191,7 @@ describe('router', () => {
   it('names the tab bar items in the app\'s language', async () => {
     await LWLocalizations.initialize();
     LWLocalizations.storeLocale('tr');
-    const { notifier } = start('/');
-    act(() => {
-      notifier.update(signedIn('u1'));
-      notifier.stopShowingSplashImage();
-    });
+    startPastSplash(signedIn('u1'), '/');
     for (const name of ['Ana Sayfa', 'Kontrollerim', 'Sohbet', 'Profil']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
     LWLocalizations.storeLocale('');
   });
@@ -231,11 +209,7 @@ describe('router', () => {
         },
       },
     ];
-    const { notifier, router } = start('/', routes);
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { router } = startPastSplash(signedOut(), '/', routes);
     act(() => router.push('/chat?chatRef=c1', { chatRef: { id: 'given' } }));
     expect(seen.at(-1)).toEqual({ id: 'given' });
     expect(reader).not.toHaveBeenCalled();
