@@ -96,6 +96,19 @@ describe('sheets and dialogs', () => {
     expect(path()).toBe('/forgotPassword');
   });
 
+  it('closed with a result and followed by a push in the same step leaves history on the pushed page above its own', async () => {
+    const sheet = openSheet();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Pick' }));
+      router.pushNamed('loginPage');
+    });
+    expect(sheet.settledWith).toEqual(['picked']);
+    await settled('/loginPage');
+    await back();
+    expect(names(router)).toEqual(['forgotPassword', 'onboarding']);
+    expect(path()).toBe('/onboarding');
+  });
+
   it('closes on Escape only when dismissible; Back closes it either way', async () => {
     const fixed = openSheet({ isDismissible: false });
     await act(async () => fireEvent.keyDown(screen.getByTestId('sheet'), { key: 'Escape' }));

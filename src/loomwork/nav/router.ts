@@ -382,6 +382,8 @@ export class LWRouter {
   }
 
   private traverse(target: number): void {
+    // WARNING: history.go(0) reloads the document.
+    if (target === this.cur) return;
     const timer = setTimeout(() => {
       // The step never landed: take history as it is and write over the present entry.
       this.traversal = null;
