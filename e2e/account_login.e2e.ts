@@ -61,7 +61,7 @@ describe('login and registration screen', () => {
     await page.getByTestId('login-password').fill(password);
     await page.getByTestId('login-password').press('Enter');
     await page.waitForURL(`${baseURL}/homePage`);
-    await page.getByRole('button', { name: 'homePage' }).waitFor();
+    await page.getByRole('button', { name: 'Home' }).waitFor();
     await context.close();
   });
 
