@@ -11,11 +11,12 @@
  *
  * A map whose only key starts with "$" is wrapped as {"$map": {...}} so it cannot be taken
  * for a tag. Decoding checks everything (the input may come from outside) and throws
- * `invalid-argument` on anything malformed.
+ * `invalid-argument` on anything malformed, reserved field names (`__proto__`, `constructor`,
+ * `prototype`) included; decoded maps have no prototype.
  */
 import { PlatformError } from '../errors.ts';
 import { FieldValue, GeoPoint, Timestamp, isPlainMap, isReferenceValue, type ReferenceValue, type Value } from '../values.ts';
-import { PathReference, checkDocumentPath } from './paths.ts';
+import { PathReference, checkDocumentPath, checkFieldName } from './paths.ts';
 import type { CursorSpec, FilterSpec, OrderSpec, QuerySpec } from './query.ts';
 import type { StoredDocument } from './store.ts';
 import type { WriteMapSpec, WriteSpec, WriteValueSpec } from './writes.ts';
@@ -67,8 +68,12 @@ export function encodeValue(value: WriteValueSpec): Json {
 }
 
 function decodeMapEntries(json: Record<string, unknown>, depth: number, sentinels: boolean, options: DecodeOptions): WriteMapSpec {
-  const map: WriteMapSpec = {};
-  for (const [key, inner] of Object.entries(json)) map[key] = decode(inner, depth + 1, sentinels, options);
+  // Without a prototype, a key can only ever be an own field of the map.
+  const map: WriteMapSpec = Object.create(null) as WriteMapSpec;
+  for (const [key, inner] of Object.entries(json)) {
+    build('map key', () => checkFieldName(key, 'a map'));
+    map[key] = decode(inner, depth + 1, sentinels, options);
+  }
   return map;
 }
 

@@ -20,6 +20,9 @@ export interface EngineOptions {
   readonly reportListenerError?: (error: unknown) => void;
 }
 
+/** Most writes one commit (a batch) may hold, as in the hosted database. */
+export const MAX_BATCH_WRITES = 500;
+
 /** Stops a live read. */
 export type StopListening = () => void;
 
@@ -75,9 +78,12 @@ export class DocumentEngine {
    * Applies the writes in order, all or none. Server time stamps get one commit time from the
    * clock; array unions and merges see the effect of the batch's earlier writes.
    * @throws PlatformError `not-found` for an update of a missing document, `invalid-argument`
-   *   for a malformed write; then nothing is written
+   *   for a malformed write or more than 500 writes; then nothing is written
    */
   commit(writes: readonly WriteSpec[]): void {
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new PlatformError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes, not ${writes.length}.`);
+    }
     const checked = writes.map(normalizeWrite);
     if (checked.length === 0) return;
     const commitTime = this.clock();

@@ -2,7 +2,7 @@
  * What the engine offers its users: the memory adapter here, and the local adapter and the
  * local back end's server (which keeps documents in its own {@link DocumentStore}).
  */
-export { DocumentEngine, type EngineOptions, type StopListening } from './engine.ts';
+export { DocumentEngine, MAX_BATCH_WRITES, type EngineOptions, type StopListening } from './engine.ts';
 export { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
 export {
   MAX_IN_VALUES,
@@ -21,8 +21,10 @@ export {
 export { normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
 export { compareValues } from './order.ts';
 export {
+  MAX_ID_BYTES,
   PathReference,
   autoId,
+  checkWellFormed,
   checkCollectionPath,
   checkDocumentPath,
   fieldPathSegments,
