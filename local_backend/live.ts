@@ -262,7 +262,8 @@ export function serveLiveReads(
     server,
     path: '/api/live',
     maxPayload: MAX_LIVE_MESSAGE_BYTES,
-    verifyClient: ({ req }: { req: IncomingMessage }) => originAllowed(req.headers.origin),
+    verifyClient: ({ req }: { req: IncomingMessage }, answer: (ok: boolean, status?: number, message?: string) => void) =>
+      originAllowed(req.headers.origin) ? answer(true) : answer(false, 403, 'Live reads are served only to pages of this server.'),
   });
   sockets.on('error', (error) => console.error('Error of the live-read server:', error));
   sockets.on('connection', (socket) => {

@@ -8,7 +8,7 @@ import { Timestamp, valuesEqual, type ValueMap } from '../values.ts';
 import { checkDocumentPath, parentPath } from './paths.ts';
 import { checkQuery, evaluateQuery, type QuerySpec } from './query.ts';
 import { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
-import { applyWrite, normalizeWrite, type WriteSpec } from './writes.ts';
+import { MAX_BATCH_WRITES, applyWrite, normalizeWrite, type WriteSpec } from './writes.ts';
 
 /** Settings of a {@link DocumentEngine}; all optional. */
 export interface EngineOptions {
@@ -19,9 +19,6 @@ export interface EngineOptions {
   /** Told about errors thrown by listener callbacks; `console.error` by default. */
   readonly reportListenerError?: (error: unknown) => void;
 }
-
-/** Most writes one commit (a batch) may hold, as in the hosted database. */
-export const MAX_BATCH_WRITES = 500;
 
 /** Stops a live read. */
 export type StopListening = () => void;

@@ -2,7 +2,7 @@
  * What the engine offers its users: the memory adapter here, and the local adapter and the
  * local back end's server (which keeps documents in its own {@link DocumentStore}).
  */
-export { DocumentEngine, MAX_BATCH_WRITES, type EngineOptions, type StopListening } from './engine.ts';
+export { DocumentEngine, type EngineOptions, type StopListening } from './engine.ts';
 export { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
 export {
   MAX_IN_VALUES,
@@ -18,7 +18,7 @@ export {
   type OrderSpec,
   type QuerySpec,
 } from './query.ts';
-export { normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
+export { MAX_BATCH_WRITES, normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
 export { compareValues } from './order.ts';
 export {
   MAX_ID_BYTES,

@@ -6,6 +6,9 @@ import { PlatformError } from '../errors.ts';
 import { FieldValue, GeoPoint, Timestamp, isPlainMap, isReferenceValue, valuesEqual, type Value, type ValueMap } from '../values.ts';
 import { PathReference, checkDocumentPath, checkFieldName, checkWellFormed, fieldPathSegments } from './paths.ts';
 
+/** Most writes one commit (a batch) may hold, as in the hosted database. */
+export const MAX_BATCH_WRITES = 500;
+
 /** Nesting of maps and arrays allowed below a document, as in the hosted database. */
 const MAX_DEPTH = 20;
 
