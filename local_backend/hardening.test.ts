@@ -60,7 +60,7 @@ describe('the local back end refuses malformed frames and paths', () => {
       const reply = client.messages.find((m) => m.type !== 'auth')!;
       return `${reply.type} ${reply.error?.code ?? ''}`.trim();
     };
-    const raw = (path: string, body: string | Buffer, headers: Record<string, string> = {}) => async () => {
+    const raw = (path: string, body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) => async () => {
       const response = await fetch(`${server.url}${path}`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${me.idToken}`, 'Content-Type': 'application/json', ...headers },
@@ -93,7 +93,7 @@ describe('the local back end refuses malformed frames and paths', () => {
       // Sizes and text.
       ['a lone surrogate in a value', raw('/api/db/commit', update({ display_name: 'A\ud800' })), '400 invalid-argument'],
       ['a lone surrogate in a path', raw('/api/db/get', '{"path": "users/\\udc00"}'), '400 invalid-argument'],
-      ['a body of invalid UTF-8', raw('/api/db/commit', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), '400 invalid-argument'],
+      ['a body of invalid UTF-8', raw('/api/db/commit', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), '400 invalid-argument'],
       ['a document id over 1,500 bytes', () => outcome(commit([{ kind: 'set', path: `users/${'a'.repeat(1501)}`, data: {} }])), '400 invalid-argument'],
       ['a batch of 501 writes', () => outcome(commit(Array.from({ length: 501 }, () => ({ kind: 'update', path: myPath, data: { display_name: 'B' } })))), '400 invalid-argument'],
       ['an e-mail address over 254 characters', () => outcome(post(`${server.url}/api/auth/signUp`, { email: `${'a'.repeat(243)}@example.com`, password: 'secret1' })), '400 invalid-email'],

@@ -77,7 +77,9 @@ class LiveSocket {
     private readonly socket: WebSocket,
     private readonly context: LiveContext,
   ) {
-    ({ engine: this.engine, accounts: this.accounts, clock: this.clock } = context);
+    this.engine = context.engine;
+    this.accounts = context.accounts;
+    this.clock = context.clock;
     // A frame the protocol refuses: ws closes the socket itself; without a listener the
     // error would end the process.
     socket.on('error', () => {});
