@@ -174,7 +174,8 @@ export class FileStore {
     const tooLarge = () => new HttpError(413, 'invalid-argument', `The file is larger than the limit of ${limits.maxBytes} bytes.`);
     const overQuota = () =>
       tooMany(`This upload would go over your storage quota of ${limits.quotaBytes} bytes. Delete files you no longer need, then try again.`);
-    const kept = this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM files WHERE owner = ? AND path != ?').pluck().get(owner, path) as number;
+    const keptBytes = () => this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM files WHERE owner = ? AND path != ?').pluck().get(owner, path) as number;
+    const kept = keptBytes();
     const uploads = this.receiving.get(owner) ?? new Map<symbol, number>();
     this.receiving.set(owner, uploads);
     const self = Symbol(path);
@@ -213,6 +214,8 @@ export class FileStore {
       });
       chunker.finish();
       this.db.transaction(() => {
+        // Again with what is kept now: another upload of the owner may have ended meanwhile.
+        if (keptBytes() + size > limits.quotaBytes) throw overQuota();
         const previous = this.db.prepare('SELECT blob_id FROM files WHERE path = ?').pluck().get(path) as string | null | undefined;
         this.db
           .prepare(

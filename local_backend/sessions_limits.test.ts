@@ -279,5 +279,22 @@ describe('limits of the local back end', () => {
       expect(chunkBlobs()).toBe(blobs + 1);
       expect((await put(idToken, mine('d.bin'), 1)).status).toBe(429);
     });
+
+    it('counts an upload that ended while another was streaming against the other', async () => {
+      const { idToken, user } = await signUp('race@example.com');
+      const mine = (name: string) => `users/${user.uid}/${name}`;
+      expect((await put(idToken, mine('kept.bin'), 2 * MiB)).status).toBe(200);
+      const blobs = chunkBlobs();
+      const slow = uploading(idToken, mine('slow.bin'));
+      slow.req.write(Buffer.alloc(MiB));
+      await vi.waitFor(() => expect(chunkBlobs()).toBe(blobs + 1));
+      // 2 kept + 1 arriving + 2 new: within the 5 MiB.
+      expect((await put(idToken, mine('quick.bin'), 2 * MiB)).status).toBe(200);
+      slow.req.end(Buffer.alloc(MiB));
+      const reply = await slow.reply;
+      expect([reply.status, reply.body.error?.code]).toEqual([429, 'too-many-requests']);
+      expect((await fileUrl(idToken, mine('slow.bin'))).status).toBe(404);
+      expect(chunkBlobs()).toBe(blobs + 1);
+    });
   });
 });
