@@ -86,7 +86,7 @@ describe('router', () => {
       notifier.update(signedIn('u1'));
       notifier.stopShowingSplashImage();
     });
-    expect(screen.getByRole('button', { name: 'homePage' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'homePage' })).toBeInTheDocument(); // its code loads on first use
     act(() => router.go('/homePage?appointmentReference=a1'));
     expect(screen.queryByRole('button', { name: 'homePage' })).toBeNull(); // the leaving shell is out of reach at once
     await vi.waitFor(() => expect(document.querySelectorAll('[data-page]')).toHaveLength(1)); // and then gone
