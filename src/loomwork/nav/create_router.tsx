@@ -83,8 +83,21 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
   ];
 }
 
+/** Resolves after the frame in which the splash gave way to the first screen. */
+function splashEnded(notifier: AppStateNotifier): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (notifier.showSplashImage) return;
+      notifier.removeListener(check);
+      requestAnimationFrame(() => setTimeout(resolve));
+    };
+    notifier.addListener(check);
+    check();
+  });
+}
+
 /** The app's router over the one notifier; a location that matches no route shows "/". */
 export function createRouter(notifier: AppStateNotifier): LWRouter {
-  prefetchPagesWhenIdle();
+  prefetchPagesWhenIdle(splashEnded(notifier));
   return new LWRouter(createRoutes(notifier), notifier, '_initialize');
 }

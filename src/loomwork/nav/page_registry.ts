@@ -14,15 +14,14 @@ export async function preloadAllPages(): Promise<void> {
 let prefetchScheduled = false;
 
 /**
- * Loads every page's chunk once the first screen has drawn and the browser is idle, so a later
- * navigation finds its code at hand. A failed prefetch is tried again by the navigation itself.
+ * Loads every page's chunk once `firstScreenDrawn` has resolved (the first screen after the
+ * splash is up) and the browser is idle, so a later navigation finds its code at hand without
+ * the first screen waiting for it. A failed prefetch is tried again by the navigation itself.
  */
-export function prefetchPagesWhenIdle(): void {
+export function prefetchPagesWhenIdle(firstScreenDrawn: Promise<void>): void {
   if (prefetchScheduled || typeof window === 'undefined') return;
   prefetchScheduled = true;
   const idle = (run: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200);
-  const start = () => idle(() => loaders.forEach((preload) => void preload().catch(() => undefined)));
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  void firstScreenDrawn.then(() => idle(() => loaders.forEach((preload) => void preload().catch(() => undefined))));
 }
