@@ -22,10 +22,13 @@ function fillIdentity() {
   type('TC Id', '10000000146');
 }
 
+/** The dialog once it shows; the date picker's code loads on first use, slowly on a busy machine. */
+const shownDialog = () => screen.findByRole('dialog', {}, { timeout: 10_000 });
+
 /** Picks 15 March 1990 in the open date picker and confirms it. */
 async function pickBirthDate() {
   await act(async () => click('Choose birth date'));
-  const dialog = await screen.findByRole('dialog');
+  const dialog = await shownDialog();
   fireEvent.click(within(dialog).getByRole('button', { name: /switch to year view/i }));
   fireEvent.click(within(dialog).getByRole('radio', { name: '1990' }));
   // The year view returns to December of the chosen year.
@@ -87,7 +90,7 @@ describe('profile completion screen', () => {
     fillIdentity();
     const before = await userData(services, uid);
     await act(async () => click('Complete Profile'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await shownDialog();
     expect(dialog).toHaveTextContent(INVALID_IDENTITY_TITLE);
     expect(dialog).toHaveTextContent(INVALID_IDENTITY_MESSAGE);
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' })));
@@ -111,7 +114,7 @@ describe('profile completion screen', () => {
   it('offers no day after today in the picker, and cancelling keeps no date', async () => {
     await open();
     await act(async () => click('Choose birth date'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await shownDialog();
     expect(within(dialog).getByRole('gridcell', { name: '21' })).not.toBeDisabled();
     expect(within(dialog).getByRole('gridcell', { name: '22' })).toBeDisabled();
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' })));
@@ -139,7 +142,7 @@ describe('profile completion screen', () => {
   it('in Turkish shows a Turkish picker and the date as d/M/y', async () => {
     await open('tr');
     await act(async () => click('Doğum tarihini seç'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await shownDialog();
     expect(within(dialog).getByText('Aralık 2026')).toBeInTheDocument();
     fireEvent.click(dialog.querySelector(`[data-timestamp="${new Date(2026, 11, 5).getTime()}"]`)!);
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' })));
