@@ -52,7 +52,7 @@ export const settle = (page: Page) => page.waitForTimeout(1200);
 async function visit(tour: TourContext, path: string, pageName: string): Promise<void> {
   await tour.page.goto(`${tour.baseURL}${path}`);
   await tour.page.locator(`[data-page="${pageName}"]:not([inert])`).waitFor();
-  await tour.page.getByTestId('splash').waitFor({ state: 'detached' });
+  await tour.page.waitForFunction(() => document.querySelector('[data-testid="splash"]') === null);
   await settle(tour.page);
 }
 
