@@ -50,7 +50,8 @@ export function InitialAvatar({ user, size, letterBackground }: { user: UsersRec
   }
   return (
     <AvatarFrame size={size} background={letterBackground}>
-      <Box component="span" data-testid="avatar-initial" style={{ ...theme.bodyMedium, fontWeight: 700 }}>
+      {/* On the accent1 fill the letter takes the colour that stands out from it in either theme. */}
+      <Box component="span" data-testid="avatar-initial" style={{ ...theme.bodyMedium, fontWeight: 700, color: letterBackground === undefined ? theme.secondaryBackground : theme.primaryText }}>
         {memberInitial(user.displayName)}
       </Box>
     </AvatarFrame>

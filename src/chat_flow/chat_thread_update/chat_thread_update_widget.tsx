@@ -36,10 +36,14 @@ function Attachment({ message, looping }: { message: ChatMessagesRecord; looping
       <LoomworkMediaDisplay
         path={message.image}
         imageBuilder={(path) => (
-          <ButtonBase disableRipple onClick={openImage} aria-label={texts.getText('cn4pict0')} sx={{ display: 'block', borderRadius: '8px', '&.Mui-focusVisible': { outline: '2px solid currentColor' } }}>
-            <Box sx={{ width: 300, maxWidth: '100%', minHeight: 120 }}>
-              <NetworkImage src={path} width={300} radius={8} fadeMs={500} alt="Picture" testId="message-picture" />
-            </Box>
+          // NOTE: a button shrinks to its content rather than filling the line: give it the width.
+          <ButtonBase
+            disableRipple
+            onClick={openImage}
+            aria-label={texts.getText('cn4pict0')}
+            sx={{ display: 'block', width: 300, maxWidth: '100%', minHeight: 120, borderRadius: '8px', '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: 2 } }}
+          >
+            <NetworkImage src={path} width="100%" radius={8} fadeMs={500} alt="Picture" testId="message-picture" />
           </ButtonBase>
         )}
         videoPlayerBuilder={(path) => <LoomworkVideoPlayer path={path} width={300} looping={looping} />}
