@@ -11,9 +11,8 @@ import { PulsingHeart } from '../../loomwork/loading_heart';
 import { useModel, wrapWithModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { LWStringExt, useAfterFirstFrame, useMounted } from '../../loomwork/loomwork_util';
-import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { showModalBottomSheet } from '../../loomwork/overlays';
-import { focusScreenOnTapOutside } from '../../loomwork/tap_outside';
+import { ChatScreenFrame, TitleBarButton } from '../chat_layout';
 import { ChatDetailsOverlayWidget } from '../chat_details_overlay/chat_details_overlay_widget';
 import { isGroupChat, memberName, otherMembers } from '../chat_members';
 import { ChatThreadComponentWidget } from '../chat_thread_component/chat_thread_component_widget';
@@ -107,32 +106,14 @@ export function Chat2DetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
   };
 
   return (
-    <Box
-      data-testid="chat-screen"
-      ref={model.screenFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => focusScreenOnTapOutside(event, model.screenFocusNode)}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground, outline: 'none' }}
-    >
+    <ChatScreenFrame testId="chat-screen" focusNode={model.screenFocusNode}>
       <Box component="header" sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)', zIndex: 1 }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', minHeight: 64, display: 'flex', alignItems: 'center', gap: '8px', px: '8px', boxSizing: 'border-box' }}>
-          <LoomworkIconButton
-            aria-label={texts.getText('cn4back0')}
-            icon={{ glyph: ArrowBackRounded, size: 24, color: theme.primaryText }}
-            borderRadius={30}
-            buttonSize={48}
-            onPressed={() => model.backToChats(context)}
-          />
+          <TitleBarButton label={texts.getText('cn4back0')} glyph={ArrowBackRounded} onPressed={() => model.backToChats(context)} />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
             <ChatTitle chat={chatRef} buildKey={buildCount} />
           </Box>
-          <LoomworkIconButton
-            aria-label={texts.getText('cn4menu0')}
-            icon={{ glyph: MoreVertRounded, size: 24, color: theme.primaryText }}
-            borderRadius={30}
-            buttonSize={48}
-            onPressed={openDetails}
-          />
+          <TitleBarButton label={texts.getText('cn4menu0')} glyph={MoreVertRounded} onPressed={openDetails} />
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 900, mx: 'auto' }}>
@@ -143,6 +124,6 @@ export function Chat2DetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
           child: <ChatThreadComponentWidget chatRef={chatRef} />,
         })}
       </Box>
-    </Box>
+    </ChatScreenFrame>
   );
 }

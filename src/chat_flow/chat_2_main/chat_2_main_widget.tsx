@@ -13,8 +13,7 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import { LoadingHeart } from '../../loomwork/loading_heart';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
-import { focusScreenOnTapOutside } from '../../loomwork/tap_outside';
+import { ChatScreenFrame, TitleBarButton } from '../chat_layout';
 import type { DocumentReference } from '../../platform/documents';
 import { isGroupChat, isUnreadFor, memberName, otherMembers, relativeTimeText } from '../chat_members';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
@@ -57,9 +56,9 @@ function ChatRow({ chat, me, onOpen }: { chat: ChatsRecord; me: DocumentReferenc
   return (
     <ButtonBase
       data-testid="chat-row"
+      component="div"
       onClick={onOpen}
       disableRipple
-      aria-label={title || undefined}
       sx={{
         display: 'flex', width: '100%', textAlign: 'start', justifyContent: 'flex-start', bgcolor: theme.secondaryBackground, minHeight: 72,
         px: '16px', py: '12px', boxSizing: 'border-box', '&.Mui-focusVisible': { outline: `2px solid ${theme.primary}`, outlineOffset: -2 },
@@ -138,26 +137,14 @@ export function Chat2MainWidget() {
   }
 
   return (
-    <Box
-      data-testid="chat-list"
-      ref={model.screenFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => focusScreenOnTapOutside(event, model.screenFocusNode)}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground, outline: 'none' }}
-    >
+    <ChatScreenFrame testId="chat-list" focusNode={model.screenFocusNode}>
       <Box component="header" sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, px: '16px', pt: '16px', pb: '12px' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Typography component="h1" style={theme.headlineMedium} sx={{ m: 0 }}>
               {texts.getText('uxdmrayl')}
             </Typography>
-            <LoomworkIconButton
-              aria-label={texts.getText('cn4newc0')}
-              icon={{ glyph: AddCommentOutlined, size: 24, color: theme.primaryText }}
-              borderRadius={30}
-              buttonSize={48}
-              onPressed={() => model.openInviteUsers(context)}
-            />
+            <TitleBarButton label={texts.getText('cn4newc0')} glyph={AddCommentOutlined} onPressed={() => model.openInviteUsers(context)} />
           </Box>
           <Typography style={theme.labelMedium} sx={{ mt: '4px' }}>
             {texts.getText('t3455g4n')}
@@ -167,6 +154,6 @@ export function Chat2MainWidget() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '8px' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', height: chats === null ? '100%' : undefined }}>{body}</Box>
       </Box>
-    </Box>
+    </ChatScreenFrame>
   );
 }
