@@ -84,18 +84,20 @@ describe('start-up, router and tab shell', () => {
     account.services.dispose();
   });
 
-  it('opens a chat page first without the chat, then with it once read; an unknown id leaves it without', async () => {
+  it('opens a chat read from its address; an unknown id shows that it was not found, with a way back', async () => {
     const account = await newAccount(baseURL);
     const chat = account.services.firestore.collection('chats').doc();
     await chat.set({ users: [account.services.firestore.doc(`users/${account.uid}`)], group_chat_id: 1234567 });
     const { context, page } = await phonePage(browser);
     await keepSignedIn(context, account);
     await page.goto(`${baseURL}/chat2Details?chatRef=${chat.id}`);
-    await topPage(page).getByText(`chats/${chat.id}`).waitFor();
+    await topPage(page).getByTestId('chat-screen').waitFor();
+    await topPage(page).getByText('No Messages').waitFor();
     await page.goto(`${baseURL}/chat2Details?chatRef=nosuchchat`);
-    await topPage(page).getByTestId('placeholder-chat_2_Details').waitFor();
-    await page.waitForTimeout(500);
-    expect(await topPage(page).getByText('chats/').count()).toBe(0);
+    await topPage(page).getByTestId('chat-not-found').waitFor();
+    await topPage(page).getByRole('button', { name: 'Back to my chats' }).click();
+    await page.waitForURL(`${baseURL}/chat2Main`);
+    await topPage(page).getByText('My Chats').waitFor();
     await context.close();
     account.services.dispose();
   });
