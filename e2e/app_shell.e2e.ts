@@ -78,7 +78,7 @@ describe('start-up, router and tab shell', () => {
     await presetPreferences(context, { __locale_key__: 'tr', __theme_mode__: 'true' });
     await page.goto(`${baseURL}/homePage`);
     await page.getByRole('button', { name: 'Ana Sayfa' }).waitFor();
-    await page.getByRole('button', { name: 'Sohbet' }).click();
+    await page.getByRole('button', { name: 'Sohbet', exact: true }).click();
     await page.getByText('Sohbet', { exact: true }).waitFor();
     // The address follows the tab, so a reload reopens it.
     await page.waitForURL(`${baseURL}/chat2Main`);
@@ -87,7 +87,7 @@ describe('start-up, router and tab shell', () => {
     await screenshot(page, 'shell_chat_tab_tr_dark');
     await page.reload();
     await page.getByText('Sohbet', { exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: 'Sohbet' }).getAttribute('class')).toContain('Mui-selected');
+    expect(await page.getByRole('button', { name: 'Sohbet', exact: true }).getAttribute('class')).toContain('Mui-selected');
 
     await page.goto(`${baseURL}/homePage?appointmentReference=a1`);
     await topPage(page).getByTestId('placeholder-homePage').waitFor();
