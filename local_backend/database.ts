@@ -1,6 +1,7 @@
 /**
  * The one SQLite database file of the local back end: documents, accounts, sessions, e-mail
- * codes, the outbox, uploaded files and pending analyses, each in its own table.
+ * codes, the outbox, uploaded files, pending analyses and what the services confirmed for each
+ * account, each in its own table.
  */
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
@@ -65,6 +66,13 @@ CREATE TABLE IF NOT EXISTS files (
 CREATE TABLE IF NOT EXISTS analyses (
   appointment TEXT PRIMARY KEY,
   due_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS service_checks (
+  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  value TEXT NOT NULL,
+  checked_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, kind, value)
 );
 `;
 

@@ -13,8 +13,10 @@
  * A snapshot carries the whole result in order (a document read: a list of zero or one
  * document). A document that this listen has delivered before, unchanged, comes as
  * {"path": "…"} alone: the client takes its fields from the listen's last snapshot, so a
- * change in a large result sends only what changed. An error ends its listen. When the socket's identity token expires without a new "auth",
- * the server closes the socket with code 4001; the client reconnects with a fresh token.
+ * change in a large result sends only what changed. An error ends its listen; so does a
+ * snapshot that would show a document the access rules do not let the caller read. When the
+ * socket's identity token expires without a new "auth", the server closes the socket with code
+ * 4001; the client reconnects with a fresh token.
  */
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -23,6 +25,7 @@ import { isPlainMap } from '../src/platform/values.ts';
 import { decodeQuery, encodeDocument, type DocumentEngine, type StopListening, type StoredDocument } from '../src/platform/engine/index.ts';
 import type { Accounts, Caller } from './accounts.ts';
 import type { Clock } from './clock.ts';
+import type { AccessRules } from './rules.ts';
 import { errorReply, MAX_JSON_BYTES } from './http.ts';
 
 /** The close code of a socket whose identity token expired. */
@@ -55,6 +58,7 @@ class LiveSocket {
     private readonly engine: DocumentEngine,
     private readonly accounts: Accounts,
     private readonly clock: Clock,
+    private readonly access: AccessRules,
   ) {
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? null : data.toString();
@@ -135,16 +139,38 @@ class LiveSocket {
         this.sent.delete(id);
         this.sendError(id, error);
       };
-      let stop: StopListening;
+      let stop: StopListening | undefined;
+      // Every snapshot passes the access rules first: one that would show an unreadable
+      // document ends the live read instead.
+      const guarded = (check: (uid: string) => void, documents: StoredDocument[]) => {
+        if (failed || !this.caller) return;
+        try {
+          check(this.caller.uid);
+        } catch (error) {
+          stop?.();
+          fail(error instanceof PlatformError ? error : new PlatformError('internal', String(error)));
+          return;
+        }
+        this.deliver(id, documents);
+      };
       if (typeof message.document === 'string') {
-        stop = this.engine.listenDocument(message.document, (document) => this.deliver(id, document ? [document] : []), fail);
+        const path = message.document;
+        stop = this.engine.listenDocument(
+          path,
+          (document) => guarded((uid) => this.access.checkDocument(uid, path, document), document ? [document] : []),
+          fail,
+        );
       } else if (message.query !== undefined) {
-        stop = this.engine.listenQuery(decodeQuery(message.query), (documents) => this.deliver(id, documents), fail);
+        const query = decodeQuery(message.query);
+        stop = this.engine.listenQuery(query, (documents) => guarded((uid) => this.access.checkDocuments(uid, query.collection, documents), documents), fail);
       } else {
         throw new PlatformError('invalid-argument', 'A listen needs a "document" path or a "query".');
       }
-      // An invalid read has failed (and been reported) inside the engine call already.
-      if (failed) return;
+      // An invalid or refused read has failed (and been reported) inside the engine call already.
+      if (failed) {
+        stop();
+        return;
+      }
       if (this.socket.readyState === this.socket.OPEN) this.listens.set(id, stop);
       else stop();
     } catch (error) {
@@ -189,9 +215,9 @@ class LiveSocket {
 }
 
 /** Serves live reads on "/api/live" of `server`; returns a function that closes every socket. */
-export function serveLiveReads(server: Server, engine: DocumentEngine, accounts: Accounts, clock: Clock): () => void {
+export function serveLiveReads(server: Server, engine: DocumentEngine, accounts: Accounts, clock: Clock, access: AccessRules): () => void {
   const sockets = new WebSocketServer({ server, path: '/api/live', maxPayload: MAX_JSON_BYTES });
-  sockets.on('connection', (socket) => new LiveSocket(socket, engine, accounts, clock));
+  sockets.on('connection', (socket) => new LiveSocket(socket, engine, accounts, clock, access));
   return () => {
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();

@@ -20,7 +20,8 @@ import { FileStore, checkStoragePath, checkWriteAccess } from './file_store.ts';
 import { HttpError, errorReply, fromThisMachine, readBody, readJsonObject, sendJson, textMember } from './http.ts';
 import { serveLiveReads } from './live.ts';
 import { Outbox } from './outbox.ts';
-import { Analyses, EmailCodes, ServiceReply, validateIdentity } from './services.ts';
+import { AccessRules } from './rules.ts';
+import { Analyses, EmailCodes, ServiceChecks, ServiceReply, validateIdentity } from './services.ts';
 import type { BackendSettings } from './settings.ts';
 import { SqliteDocumentStore } from './sqlite_store.ts';
 import { serveStatic } from './static_files.ts';
@@ -70,7 +71,9 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   const accounts = new Accounts(db, clock, settings.tokenKey);
   const outbox = new Outbox(db, clock, print);
   const files = new FileStore(db, clock);
-  const emailCodes = new EmailCodes(db, clock, outbox);
+  const checks = new ServiceChecks(db, clock);
+  const emailCodes = new EmailCodes(db, clock, outbox, checks);
+  const access = new AccessRules(engine, checks, files, () => clock.timestamp(), settings.accessRules);
   const analyses = new Analyses(db, engine, clock, settings.analysisDelayMs);
   await seedDoctors(db, accounts, engine, clock, settings.doctorPassword, print);
   let base = '';
@@ -133,23 +136,23 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     return { messages: outbox.list(url.searchParams.get('to') ?? undefined) };
   });
 
-  // Documents.
+  // Documents, through the access rules.
   route('POST', '/api/db/get', async ({ req, caller }) => {
-    await caller();
-    const document = engine.getDocument(checkDocumentPath(textMember(await readJsonObject(req), 'path')));
+    const { uid } = await caller();
+    const document = access.getDocument(uid, checkDocumentPath(textMember(await readJsonObject(req), 'path')));
     return { document: document && encodeDocument(document) };
   });
   route('POST', '/api/db/query', async ({ req, caller }) => {
-    await caller();
-    return { documents: engine.runQuery(decodeQuery((await readJsonObject(req)).query)).map(encodeDocument) };
+    const { uid } = await caller();
+    return { documents: access.runQuery(uid, decodeQuery((await readJsonObject(req)).query)).map(encodeDocument) };
   });
   route('POST', '/api/db/count', async ({ req, caller }) => {
-    await caller();
-    return { count: engine.count(decodeQuery((await readJsonObject(req)).query)) };
+    const { uid } = await caller();
+    return { count: access.count(uid, decodeQuery((await readJsonObject(req)).query)) };
   });
   route('POST', '/api/db/commit', async ({ req, caller }) => {
-    await caller();
-    engine.commit(decodeWrites((await readJsonObject(req)).writes));
+    const { uid } = await caller();
+    access.commit(uid, decodeWrites((await readJsonObject(req)).writes), req.headers.host ?? null);
     return {};
   });
 
@@ -164,8 +167,10 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     return { path, size: bytes.length };
   });
   route('GET', '/api/files/url', async ({ url, caller }) => {
-    await caller();
-    return { url: files.downloadPath(checkStoragePath(url.searchParams.get('path'))) };
+    const { uid } = await caller();
+    const path = checkStoragePath(url.searchParams.get('path'));
+    access.checkFileAddress(uid, path);
+    return { url: files.downloadPath(path) };
   });
 
   // The service stand-ins.
@@ -182,8 +187,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     return emailCodes.verify(uid, textMember(await readJsonObject(req), 'code'));
   });
   route('POST', '/dev/validate', async ({ req, caller }) => {
-    await caller();
-    return validateIdentity(await readJsonObject(req));
+    const { uid } = await caller();
+    return validateIdentity(uid, await readJsonObject(req), checks);
   });
   route('POST', '/process-mammogram', async ({ req, caller }) => {
     const { uid } = await caller();
@@ -202,7 +207,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       const paths = store.allPaths();
       for (let i = 0; i < paths.length; i += 500) engine.commit(paths.slice(i, i + 500).map((path) => ({ kind: 'delete' as const, path })));
       analyses.stop();
-      db.exec('DELETE FROM files; DELETE FROM outbox; DELETE FROM email_codes; DELETE FROM analyses;');
+      db.exec('DELETE FROM files; DELETE FROM outbox; DELETE FROM email_codes; DELETE FROM analyses; DELETE FROM service_checks;');
       return {};
     });
     testRoute('/api/test/seed', async (body) => {
@@ -221,6 +226,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       if (body.writes !== undefined) engine.commit(decodeWrites(body.writes));
       return { uids };
     });
+    // Every document as stored, to show that a refused request changed nothing.
+    testRoute('/api/test/documents', async () => ({ documents: store.allPaths().sort().map((path) => encodeDocument(engine.getDocument(path)!)) }));
     testRoute('/api/test/clock', async (body) => {
       // {"time": <time stamp JSON of the codec> | null}
       const time = body.time === null ? null : decodeValue(body.time);
@@ -275,7 +282,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       if (!req.readableEnded) req.resume();
     });
   });
-  const closeLive = serveLiveReads(server, engine, accounts, clock);
+  const closeLive = serveLiveReads(server, engine, accounts, clock, access);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());

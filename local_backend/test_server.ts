@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { createLocalPlatform, type LocalPlatform, type LocalWebSocketConstructor } from '../src/platform/local/index.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -96,4 +97,13 @@ export async function post(url: string, body: unknown, headers: Record<string, s
     // not JSON: the text
   }
   return { status: response.status, body: json };
+}
+
+/**
+ * Writes documents in one batch past the access rules, as the service does (the test mode's
+ * seed endpoint): for what no client may write, such as a check-up in progress or a report.
+ */
+export async function seedDocuments(url: string, writes: readonly WriteSpec[]): Promise<void> {
+  const reply = await post(`${url}/api/test/seed`, { writes: encodeWrites(writes) });
+  if (reply.status !== 200) throw new Error(`seed: ${reply.status} ${JSON.stringify(reply.body)}`);
 }

@@ -18,7 +18,7 @@ export {
   type OrderSpec,
   type QuerySpec,
 } from './query.ts';
-export { normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
+export { applyWrite, normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
 export { compareValues } from './order.ts';
 export {
   PathReference,
