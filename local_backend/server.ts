@@ -11,14 +11,16 @@ import type { AddressInfo } from 'node:net';
 import { PlatformError } from '../src/platform/errors.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { DocumentEngine, checkDocumentPath, decodeQuery, decodeValue, decodeWrites, encodeDocument } from '../src/platform/engine/index.ts';
-import { Accounts, type Caller } from './accounts.ts';
+import { Accounts, checkEmail, type Caller } from './accounts.ts';
 import { RESET_LINK_SECONDS, VERIFY_LINK_SECONDS, resetPassword, resetPasswordForm, verifyEmailPage } from './auth_pages.ts';
 import { Clock } from './clock.ts';
 import { openDatabase, type Db } from './database.ts';
 import { seedDoctors } from './doctors.ts';
 import { FileStore, checkStoragePath, checkWriteAccess } from './file_store.ts';
-import { HttpError, errorReply, fromThisMachine, readBody, readJsonObject, sendJson, textMember } from './http.ts';
+import { HttpError, errorReply, fromThisMachine, readJsonObject, sendJson, textMember } from './http.ts';
+import { Limits, peerAddress } from './limits.ts';
 import { serveLiveReads } from './live.ts';
+import { checkRequestOrigin, originAllowed, ownOrigins } from './origins.ts';
 import { Outbox } from './outbox.ts';
 import { AccessRules } from './rules.ts';
 import { Analyses, EmailCodes, ServiceChecks, ServiceReply, validateIdentity } from './services.ts';
@@ -76,7 +78,9 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   const access = new AccessRules(engine, checks, files, () => clock.timestamp(), settings.accessRules);
   const analyses = new Analyses(db, engine, clock, settings.analysisDelayMs);
   await seedDoctors(db, accounts, engine, clock, settings.doctorPassword, print);
+  const limits = new Limits(clock);
   let base = '';
+  let origins: ReadonlySet<string> = new Set();
 
   const routes = new Map<string, Handler>();
   const route = (method: string, path: string, handler: Handler) => routes.set(`${method} ${path}`, handler);
@@ -88,7 +92,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   });
   route('POST', '/api/auth/signIn', async ({ req }) => {
     const body = await readJsonObject(req);
-    return accounts.openSession(await accounts.signIn(body.email, body.password));
+    return accounts.openSession(await limits.signIn(peerAddress(req), body.email, () => accounts.signIn(body.email, body.password)));
   });
   route('POST', '/api/auth/token', async ({ req }) => accounts.refresh((await readJsonObject(req)).refreshToken));
   route('POST', '/api/auth/signOut', async ({ req }) => {
@@ -113,8 +117,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     return {};
   });
   route('POST', '/api/auth/sendPasswordResetEmail', async ({ req }) => {
-    const email = textMember(await readJsonObject(req), 'email');
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new PlatformError('invalid-email', 'The email address is badly formatted.');
+    const email = checkEmail(textMember(await readJsonObject(req), 'email'));
+    limits.resetEmail(peerAddress(req));
     const user = accounts.profileByEmail(email);
     // An address without an account succeeds too, so the call reveals nothing.
     if (user) {
@@ -162,9 +166,13 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     const path = checkStoragePath(url.searchParams.get('path'));
     checkWriteAccess(path, uid);
     const contentType = req.headers['x-upload-content-type'];
-    const bytes = await readBody(req, settings.maxUploadBytes);
-    files.put(path, uid, typeof contentType === 'string' && contentType !== '' ? contentType : null, bytes);
-    return { path, size: bytes.length };
+    const done = limits.startUpload(uid);
+    try {
+      const type = typeof contentType === 'string' && contentType !== '' ? contentType : null;
+      return { path, size: await files.putStream(path, uid, type, req, { maxBytes: settings.maxUploadBytes, quotaBytes: settings.userQuotaBytes }) };
+    } finally {
+      done();
+    }
   });
   route('GET', '/api/files/url', async ({ url, caller }) => {
     const { uid } = await caller();
@@ -179,6 +187,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     await readJsonObject(req); // its userId and email are not trusted: the code goes to the caller's own address
     const account = accounts.profile(uid);
     if (!account) throw new PlatformError('user-not-found', 'There is no user record corresponding to this identifier.');
+    limits.emailCode(uid);
     emailCodes.send(account);
     return { message: 'Code sent.' };
   });
@@ -207,7 +216,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       const paths = store.allPaths();
       for (let i = 0; i < paths.length; i += 500) engine.commit(paths.slice(i, i + 500).map((path) => ({ kind: 'delete' as const, path })));
       analyses.stop();
-      db.exec('DELETE FROM files; DELETE FROM outbox; DELETE FROM email_codes; DELETE FROM analyses; DELETE FROM service_checks;');
+      files.clear();
+      db.exec('DELETE FROM outbox; DELETE FROM email_codes; DELETE FROM analyses; DELETE FROM service_checks;');
       return {};
     });
     testRoute('/api/test/seed', async (body) => {
@@ -242,6 +252,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
+    checkRequestOrigin(req, origins);
     const handler = routes.get(`${method} ${url.pathname}`);
     if (handler) {
       const value = await handler({ req, res, url, caller: () => accounts.verify(bearer(req)) });
@@ -257,7 +268,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       } catch {
         throw new PlatformError('invalid-argument', 'Malformed file path.');
       }
-      files.serve(req, res, path, url.searchParams.get('token'));
+      await files.serve(req, res, path, url.searchParams.get('token'));
       return;
     }
     if ((method === 'GET' || method === 'HEAD') && !isApi) {
@@ -282,12 +293,13 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       if (!req.readableEnded) req.resume();
     });
   });
-  const closeLive = serveLiveReads(server, engine, accounts, clock, access);
+  const closeLive = serveLiveReads(server, engine, accounts, clock, access, (origin) => originAllowed(origin, origins));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
   base = linkBase(settings.host, (server.address() as AddressInfo).port);
+  origins = ownOrigins(settings.host, (server.address() as AddressInfo).port);
   analyses.resume();
 
   return {

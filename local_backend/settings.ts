@@ -23,6 +23,8 @@ export interface BackendSettings {
   readonly tokenKey: string | null;
   /** The largest upload accepted, in bytes. */
   readonly maxUploadBytes: number;
+  /** The most bytes one user may keep in uploaded files together. */
+  readonly userQuotaBytes: number;
   /** Offers the test endpoints (reset, seed, clock); never for a normal start. */
   readonly testMode: boolean;
   /**
@@ -74,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     doctorPassword,
     tokenKey,
     maxUploadBytes: whole(env, 'TALVERA_MAX_UPLOAD_BYTES', 64 * 1024 * 1024, 1, 2 ** 31 - 1),
+    userQuotaBytes: whole(env, 'TALVERA_USER_QUOTA_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER),
     testMode,
     accessRules: rules === 'on',
   };

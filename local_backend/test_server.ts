@@ -17,6 +17,8 @@ const root = new URL('..', import.meta.url).pathname;
 export interface ServerProcess {
   /** Its address, e.g. "http://127.0.0.1:41234". */
   readonly url: string;
+  /** Its database file, for tests that look at or change what is stored behind its back. */
+  readonly databasePath: string;
   /** Everything it printed so far. */
   output(): string;
   /** Stops it and starts it again on the same data folder (and port). */
@@ -68,6 +70,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
   let earlier = '';
   return {
     url,
+    databasePath: join(dataDir, 'talvera.sqlite'),
     output: () => earlier + running.output(),
     restart: async () => {
       await exited(running.child);
