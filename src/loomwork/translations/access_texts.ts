@@ -1,12 +1,24 @@
 import type { TranslationGroup } from './translation_group';
 
+// Names that screen readers announce for controls and pictures that show no text of their own
+// (icon buttons, page dots, pictures), and for buttons whose text is empty in a language.
+// "{n}" stands for a number filled in by the caller.
+export const groupAccess = {
+  a11yshpw: { en: 'Show password', tr: 'Şifreyi göster' },
+  a11yback: { en: 'Back', tr: 'Geri' },
+  a11ypage: { en: 'Page {n}', tr: 'Sayfa {n}' },
+  a11ybdat: { en: 'Choose birth date', tr: 'Doğum tarihini seç' },
+  a11yvrfy: { en: 'Verify', tr: 'Doğrula' },
+  a11yload: { en: 'Loading', tr: 'Yükleniyor' },
+  a11yphot: { en: 'Profile photo', tr: 'Profil fotoğrafı' },
+} as const satisfies TranslationGroup;
+
 // Names of the chat screens' controls, and the page of a chat that cannot be found.
 export const chatControls = {
   cn4send0: { en: 'Send', tr: 'Gönder' },
   cn4atch0: { en: 'Attach a picture or video', tr: 'Resim veya video ekle' },
   cn4rmat0: { en: 'Remove attachment', tr: 'Eki kaldır' },
   cn4newc0: { en: 'New chat', tr: 'Yeni sohbet' },
-  cn4back0: { en: 'Back', tr: 'Geri' },
   cn4menu0: { en: 'Chat details', tr: 'Sohbet ayrıntıları' },
   cn4pict0: { en: 'Open picture', tr: 'Resmi aç' },
   cn4unrd0: { en: 'Unread', tr: 'Okunmadı' },
