@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
-import type { SeededWorld } from './seed_world';
+import { renewUnread, type SeededWorld } from './seed_world';
 import { keepSignedIn, presetPreferences } from './support';
 
 /** A language, a theme and a window size the app is looked at in. */
@@ -130,6 +130,7 @@ export async function walkStops(
 ): Promise<void> {
   const { stops = STOPS, onError } = options;
   const t = (key: TranslationKey) => getTextFor(look.language, key);
+  await renewUnread(baseURL, world);
   for (const signedIn of [false, true]) {
     const context = await lookContext(browser, look, signedIn ? world : null);
     try {

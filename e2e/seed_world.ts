@@ -37,6 +37,8 @@ export interface SeededWorld {
   readonly chatId: string;
   /** The chat message that carries a picture. */
   readonly pictureMessageId: string;
+  /** The paths of the notifications seeded unseen. */
+  readonly unseen: readonly string[];
 }
 
 export async function seedWrites(baseURL: string, writes: readonly WriteSpec[]): Promise<void> {
@@ -220,5 +222,14 @@ export async function seedWorld(baseURL: string): Promise<SeededWorld> {
   });
 
   await seedWrites(baseURL, writes);
-  return { ...patient, doctor, checkUps, chatId, pictureMessageId };
+  const unseen = notices.flatMap(([, , seen], index) => (seen ? [] : [`notifications/${tag}-n${index}`]));
+  return { ...patient, doctor, checkUps, chatId, pictureMessageId, unseen };
+}
+
+/** Makes the chat unread and the newest notifications unseen again, as they were seeded. */
+export async function renewUnread(baseURL: string, world: SeededWorld): Promise<void> {
+  await seedWrites(baseURL, [
+    { kind: 'update', path: `chats/${world.chatId}`, data: { last_message_seen_by: [new PathReference(`users/${world.doctor.uid}`)] } },
+    ...world.unseen.map((path): WriteSpec => ({ kind: 'update', path, data: { isSeen: false } })),
+  ]);
 }
