@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
 import { renewUnread, type SeededWorld } from './seed_world';
-import { keepSignedIn, presetPreferences } from './support';
+import { keepSignedIn, presetPreferences, type TestClient } from './support';
 
 /** A language, a theme and a window size the app is looked at in. */
 export interface Look {
@@ -100,7 +100,7 @@ export const STOPS: readonly Stop[] = [
 ];
 
 /** A browser context in the look (window size, device colour scheme and language, the app's stored choices). */
-export async function lookContext(browser: Browser, look: Look, world: SeededWorld | null): Promise<BrowserContext> {
+export async function lookContext(browser: Browser, look: Look, signedIn: TestClient | null): Promise<BrowserContext> {
   const phone = look.width < 600;
   const context = await browser.newContext({
     viewport: { width: look.width, height: look.height },
@@ -111,7 +111,7 @@ export async function lookContext(browser: Browser, look: Look, world: SeededWor
     locale: look.language === 'tr' ? 'tr-TR' : 'en-US',
   });
   await presetPreferences(context, { __locale_key__: look.language, __theme_mode__: String(look.dark) });
-  if (world) await keepSignedIn(context, world.client);
+  if (signedIn) await keepSignedIn(context, signedIn);
   return context;
 }
 
@@ -132,7 +132,7 @@ export async function walkStops(
   const t = (key: TranslationKey) => getTextFor(look.language, key);
   await renewUnread(baseURL, world);
   for (const signedIn of [false, true]) {
-    const context = await lookContext(browser, look, signedIn ? world : null);
+    const context = await lookContext(browser, look, signedIn ? world.client : null);
     try {
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

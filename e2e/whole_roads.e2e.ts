@@ -1,0 +1,163 @@
+// The app as one product: whole roads a patient and her doctor take, driven only by what
+// they see (texts, roles and names), in English/light on a phone and, shorter, in
+// Turkish/dark on a wide window.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DOCTORS } from '../local_backend/doctors.ts';
+import { PathReference } from '../src/platform/engine/index.ts';
+import { Timestamp } from '../src/platform/values.ts';
+import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
+import { tabName } from '../src/nav_bar_page.tsx';
+import { launchBrowser } from './browser';
+import { LOOKS, lookContext, type Look } from './screen_tour';
+import { seedPatient, seedWrites } from './seed_world';
+import { testClient, type TestClient } from './support';
+
+const baseURL = inject('baseURL');
+const doctorPassword = inject('doctorPassword');
+const PICTURE = readFileSync(new URL('../public/assets/images/onboarding_2@2x.png', import.meta.url));
+
+const PHONE_EN = LOOKS.find((look) => look.name === 'en_light_390x844')!;
+const WIDE_TR = LOOKS.find((look) => look.name === 'tr_dark_1280x800')!;
+
+/** The page on top (a covered page stays in the document, inert). */
+const top = (page: Page) => page.locator('[data-page]:not([inert])').last();
+
+/** The texts of a look's language. */
+const textsOf = (look: Look) => (key: TranslationKey) => getTextFor(look.language, key);
+
+/** The doctor's own client: she answers from a window of her own. */
+async function doctorClient(): Promise<TestClient & { uid: string; name: string }> {
+  const client = testClient(baseURL);
+  const { email, displayName } = DOCTORS[0];
+  const credential = await client.services.auth.signInWithEmailAndPassword(email, doctorPassword);
+  return { ...client, uid: credential.user.uid, name: displayName };
+}
+
+async function notificationsOf(client: TestClient, uid: string): Promise<Array<Record<string, unknown>>> {
+  const me = client.services.firestore.doc(`users/${uid}`);
+  return (await client.services.firestore.collection('notifications').where('user', '==', me).get()).docs.map((doc) => doc.data()!);
+}
+
+/**
+ * The chat road: she opens the chat with her doctor from the chat tab, they write to each other
+ * in two windows, he sends a picture, the unread marks come and go, and she opens the picture.
+ */
+async function chatRoad(
+  browser: Browser,
+  look: Look,
+  patient: Awaited<ReturnType<typeof seedPatient>> & { name: string; chatPath: string },
+  doctor: Awaited<ReturnType<typeof doctorClient>>,
+) {
+  const t = textsOf(look);
+  const herName = patient.name;
+  const patientContext = await lookContext(browser, look, patient.client);
+  const doctorContext = await lookContext(browser, PHONE_EN, doctor);
+  try {
+    const her = await patientContext.newPage();
+    const him = await doctorContext.newPage();
+    const unread = (page: Page, name: string, language: Look['language']) =>
+      top(page).getByRole('button', { name: new RegExp(name) }).getByRole('img', { name: getTextFor(language, 'cn4unrd0') });
+    for (const [page, language] of [[her, look.language], [him, 'en']] as const) {
+      await page.goto(`${baseURL}/`);
+      await page.getByRole('button', { name: tabName('chat_2_main', language) }).click();
+    }
+
+    // Nobody has written yet: the chat is unread for both.
+    await unread(her, doctor.name, look.language).waitFor();
+    await unread(him, herName, 'en').waitFor();
+    await top(her).getByRole('button', { name: new RegExp(doctor.name) }).click();
+    const herComposer = top(her).getByRole('textbox', { name: t('w9fhr22c') });
+    await herComposer.fill('Hello doctor, is my report fine?');
+    await herComposer.press('Enter');
+    await top(her).getByText('Hello doctor, is my report fine?').waitFor();
+
+    // His list follows live, unread; opening the chat shows her text.
+    await top(him).getByText('Hello doctor, is my report fine?').waitFor();
+    await unread(him, herName, 'en').waitFor();
+    await top(him).getByRole('button', { name: new RegExp(herName) }).click();
+    await top(him).getByText('Hello doctor, is my report fine?').waitFor();
+    await top(him).getByRole('textbox', { name: 'Start typing here...' }).fill('Yes, the findings are benign.');
+    await top(him).getByRole('button', { name: 'Send', exact: true }).click();
+    await top(her).getByText('Yes, the findings are benign.').waitFor();
+
+    // A picture from him.
+    const chooser = him.waitForEvent('filechooser');
+    await top(him).getByRole('button', { name: 'Attach a picture or video' }).click();
+    await him.getByText('Gallery (Photo)').click();
+    await (await chooser).setFiles({ name: 'area.png', mimeType: 'image/png', buffer: PICTURE });
+    await him.getByText('Success!').waitFor();
+    await top(him).getByRole('button', { name: 'Send', exact: true }).click();
+    const picture = top(her).getByRole('button', { name: t('cn4pict0') });
+    await picture.waitFor();
+
+    // Both read the chat while it was open: no mark in either list.
+    for (const [page, language] of [[her, look.language], [him, 'en']] as const) {
+      await top(page).getByRole('button', { name: getTextFor(language, 'a11yback') }).click();
+      await top(page).getByRole('button', { name: new RegExp(page === her ? doctor.name : herName) }).waitFor();
+      await expect.poll(() => unread(page, page === her ? doctor.name : herName, language).count()).toBe(0);
+    }
+    // Each was told of the other's messages once, by name.
+    const ofChat = (n: Record<string, unknown>) => n.notification_type === 'NEW_MESSAGE' && (n.chatId as { path?: string } | undefined)?.path === patient.chatPath;
+    const toHer = (await notificationsOf(patient.client, patient.uid)).filter(ofChat);
+    expect(toHer.map((n) => [n.sendersName, n.isSeen])).toEqual([[doctor.name, false]]);
+    const toHim = (await notificationsOf(doctor, doctor.uid)).filter(ofChat);
+    expect(toHim.map((n) => [n.sendersName, n.isSeen])).toEqual([[herName, false]]);
+
+    // She opens the picture.
+    await top(her).getByRole('button', { name: new RegExp(doctor.name) }).click();
+    await top(her).getByRole('button', { name: t('cn4pict0') }).click();
+    await her.waitForURL(/\/imageDetails\?/);
+  } finally {
+    await patientContext.close();
+    await doctorContext.close();
+  }
+}
+
+describe('whole roads', () => {
+  let browser: Browser;
+  let doctor: Awaited<ReturnType<typeof doctorClient>>;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    doctor = await doctorClient();
+  });
+  afterAll(async () => {
+    doctor?.services.dispose();
+    await browser?.close();
+  });
+
+  /** A patient whose finished check-up the doctor reviewed, with a chat she made with him. */
+  async function patientOfDoctor(name: string) {
+    const patient = { ...(await seedPatient(baseURL, name)), name };
+    const me = new PathReference(`users/${patient.uid}`);
+    const him = new PathReference(`users/${doctor.uid}`);
+    await seedWrites(baseURL, [
+      {
+        kind: 'set',
+        path: `appointments/${patient.uid}-done`,
+        data: { checkUpOwner: me, checkupStatus: 'DONE', checkUpType: 'New Check-up', checkUpDate: Timestamp.now(), checkUpDoctor: him, checkUpDoctor2: him },
+      },
+    ]);
+    const firestore = patient.client.services.firestore;
+    const mine = firestore.doc(me.path);
+    const his = firestore.doc(him.path);
+    const chat = firestore.collection('chats').doc();
+    await chat.set({
+      users: [mine, his], user_a: mine, user_b: his, last_message: '', last_message_time: new Date(), last_message_sent_by: mine, group_chat_id: 5150,
+    });
+    return { ...patient, chatPath: chat.path };
+  }
+
+  it.each([
+    ['English, light, phone', PHONE_EN, 'Selin Aksoy'],
+    ['Turkish, dark, wide window', WIDE_TR, 'Zeynep Kara'],
+  ] as const)('she and her doctor chat (%s)', async (_name, look, name) => {
+    const patient = await patientOfDoctor(name);
+    try {
+      await chatRoad(browser, look, patient, doctor);
+    } finally {
+      patient.client.services.dispose();
+    }
+  }, 120_000);
+});
