@@ -1,17 +1,21 @@
 import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
+import { chatControls } from './translations/chat_control_texts';
 import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
   it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
-    const keys = Object.keys(kTranslationsMap);
+    const all = Object.keys(kTranslationsMap);
+    // The groups added after the table follow it.
+    const keys = all.filter((key) => !Object.hasOwn(chatControls, key));
+    expect(all).toHaveLength(228 + Object.keys(chatControls).length);
     expect(keys).toHaveLength(228);
     // Object.assign would silently merge a key that two groups share: count the sources too.
     const sources = [accountSource, checkupSource, messagingSource].join('\n');
     const declared = [...sources.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
     expect(declared).toHaveLength(228);
-    for (const key of keys) {
+    for (const key of all) {
       expect(key).toMatch(/^[a-z0-9]{8}$/);
       expect(Object.keys(kTranslationsMap[key]).sort()).toEqual(['en', 'tr']);
     }

@@ -11,6 +11,8 @@ import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_emai
 import { CompleteProfileWidget } from '../../pages/complete_profile/complete_profile_widget';
 import { EditProfileWidget } from '../../pages/edit_profile/edit_profile_widget';
 import { ProfilePageWidget } from '../../pages/profile_page/profile_page_widget';
+import { Chat2DetailsRoute } from '../../chat_flow/chat_2_details/chat_2_details_route';
+import { Chat2MainWidget } from '../../chat_flow/chat_2_main/chat_2_main_widget';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
@@ -67,10 +69,10 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
-    route('chat_2_Details', '/chat2Details', (_, params) => <RoutePlaceholder name="chat_2_Details" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
+    route('chat_2_Details', '/chat2Details', (_, params) => <Chat2DetailsRoute params={params} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
-    route('chat_2_main', '/chat2Main', tab('chat_2_main'), { requireAuth: true }),
+    route('chat_2_main', '/chat2Main', (_, params) => (params.isEmpty ? <NavBarPage initialPage="chat_2_main" /> : <Chat2MainWidget />), { requireAuth: true }),
     route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <RoutePlaceholder name="chat_2_InviteUsers" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
