@@ -13,6 +13,9 @@ import { EditProfileWidget } from '../../pages/edit_profile/edit_profile_widget'
 import { ProfilePageWidget } from '../../pages/profile_page/profile_page_widget';
 import { Chat2DetailsRoute } from '../../chat_flow/chat_2_details/chat_2_details_route';
 import { Chat2MainWidget } from '../../chat_flow/chat_2_main/chat_2_main_widget';
+import { Chat2InviteUsersRoute } from '../../chat_flow/chat_2_invite_users/chat_2_invite_users_route';
+import { ImageDetailsRoute } from '../../chat_flow/image_details/image_details_route';
+import { ChatAiScreenWidget } from '../../pages/chat_ai_screen/chat_ai_screen_widget';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
@@ -44,7 +47,6 @@ function readReference(params: LWParameters, name: string, collection: string): 
  * tab screens are the signed-in user's.
  */
 export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
-  const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
   const tab = (name: string) => (_: unknown, params: LWParameters) => (params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder name={name} />);
   return [
     route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />)),
@@ -66,17 +68,17 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       return <EditProfileWidget />;
     }),
     route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
-    route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
+    route('chat_ai_Screen', '/chatAiScreen', () => <ChatAiScreenWidget />),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
     route('chat_2_Details', '/chat2Details', (_, params) => <Chat2DetailsRoute params={params} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
     route('chat_2_main', '/chat2Main', (_, params) => (params.isEmpty ? <NavBarPage initialPage="chat_2_main" /> : <Chat2MainWidget />), { requireAuth: true }),
-    route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <RoutePlaceholder name="chat_2_InviteUsers" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
+    route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <Chat2InviteUsersRoute params={params} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
-    route('image_Details', '/imageDetails', (_, params) => <RoutePlaceholder name="image_Details" documentPath={params.getParam<ChatMessagesRecord>('chatMessage', ParamType.Document, ['chat_messages'])?.reference.path} />, {
+    route('image_Details', '/imageDetails', (_, params) => <ImageDetailsRoute params={params} />, {
       asyncParams: { chatMessage: getDoc(['chat_messages'], ChatMessagesRecord.fromSnapshot) },
     }),
     route('checkupVeiw', '/checkupVeiw', (_, params) => <RoutePlaceholder name="checkupVeiw" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
