@@ -7,6 +7,7 @@ import { keyWork } from './key_work.ts';
 import { coldStart } from './cold_start.ts';
 import { liveQueryBenchmark } from './live_query.ts';
 import { chatBenchmark } from './chat.ts';
+import { rulesCostBenchmark } from './rules_cost.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -30,3 +31,4 @@ await keyWork();
 await coldStart();
 await liveQueryBenchmark();
 await chatBenchmark();
+await rulesCostBenchmark();
