@@ -122,7 +122,7 @@ export async function chatBenchmark(): Promise<void> {
     await page.goto(`${server.url}/profilePage`);
     await page.getByTestId('profile-page').waitFor();
     const listStarted = Date.now();
-    await page.getByRole('button', { name: 'chat_2_main' }).click();
+    await page.getByRole('button', { name: 'Chat', exact: true }).click();
     await page.waitForFunction(`document.querySelectorAll('[data-testid="chat-row-title"]').length === ${CHATS} && ![...document.querySelectorAll('[data-testid="chat-row"]')].some((r) => r.querySelector('[role="progressbar"]'))`, undefined, { polling: 'raf' });
     const listMs = Date.now() - listStarted;
 

@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import type { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
@@ -20,11 +21,34 @@ import { ChatThreadUpdateModel } from './chat_thread_update_model';
 const SHADOW = '0 1px 3px rgba(0, 0, 0, 0.12)';
 
 /**
+ * The given width, or the width of the space the element has when that is less: a video
+ * player sizes its height from its width, so a narrower bubble must give it the width it has.
+ */
+function useFittingWidth(wanted: number): { ref: (element: HTMLElement | null) => (() => void) | undefined; value: number } {
+  const [value, setValue] = useState(wanted);
+  const ref = useCallback(
+    (element: HTMLElement | null) => {
+      const parent = element?.parentElement;
+      if (!parent || typeof ResizeObserver === 'undefined') return undefined;
+      const observer = new ResizeObserver(() => {
+        const room = parent.clientWidth - parseFloat(getComputedStyle(parent).paddingLeft) - parseFloat(getComputedStyle(parent).paddingRight);
+        setValue(room > 0 ? Math.min(wanted, room) : wanted);
+      });
+      observer.observe(parent);
+      return () => observer.disconnect();
+    },
+    [wanted],
+  );
+  return { ref, value };
+}
+
+/**
  * The message's picture or video. A picture opens the image screen when tapped; a video plays
  * in place with its own controls (the image screen shows pictures only).
  */
 function Attachment({ message, looping }: { message: ChatMessagesRecord; looping: boolean }) {
   const context = useBuildContext();
+  const width = useFittingWidth(300);
   const texts = LWLocalizations.of();
   const openImage = () =>
     pushNamed(context, 'image_Details', {
@@ -32,7 +56,7 @@ function Attachment({ message, looping }: { message: ChatMessagesRecord; looping
       extra: { chatMessage: message },
     });
   return (
-    <Box sx={{ mt: '8px', maxWidth: '100%' }}>
+    <Box ref={width.ref} sx={{ mt: '8px', maxWidth: '100%' }}>
       <LoomworkMediaDisplay
         path={message.image}
         imageBuilder={(path) => (
@@ -46,7 +70,7 @@ function Attachment({ message, looping }: { message: ChatMessagesRecord; looping
             <NetworkImage src={path} width="100%" radius={8} fadeMs={500} alt="Picture" testId="message-picture" />
           </ButtonBase>
         )}
-        videoPlayerBuilder={(path) => <LoomworkVideoPlayer path={path} width={300} looping={looping} />}
+        videoPlayerBuilder={(path) => <LoomworkVideoPlayer path={path} width={width.value} looping={looping} />}
       />
     </Box>
   );
