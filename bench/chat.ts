@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { testClient } from '../e2e/support.ts';
-import { nodePlatform, startServerProcess } from '../local_backend/test_server.ts';
-import type { WriteData } from '../src/platform/documents.ts';
+import { nodePlatform, seedDocuments, startServerProcess } from '../local_backend/test_server.ts';
+import { PathReference, type WriteSpec } from '../src/platform/engine/index.ts';
+import { Timestamp } from '../src/platform/values.ts';
 import { SESSION_KEY } from '../src/platform/local/local_auth.ts';
 import { buildIfNeeded } from '../scripts/build_if_needed.ts';
 
@@ -28,9 +29,11 @@ const OPEN_NEWEST = (newest: string) => `new Promise((resolve) => {
   const started = performance.now();
   const row = [...document.querySelectorAll('[data-testid="chat-row"]')].find((r) => r.textContent.includes('Bench Doctor 0'));
   row.click();
+  let screen = null;
   const poll = () => {
+    if (screen === null && document.querySelector('[data-testid="chat-screen"]')) screen = performance.now() - started;
     const first = document.querySelector('[data-testid="message-list"] [role="listitem"]');
-    if (first && first.textContent.includes(${JSON.stringify(newest)})) resolve(performance.now() - started);
+    if (first && first.textContent.includes(${JSON.stringify(newest)})) resolve({ total: performance.now() - started, screen });
     else requestAnimationFrame(poll);
   };
   poll();
@@ -80,24 +83,31 @@ export async function chatBenchmark(): Promise<void> {
   try {
     const uid = (await sessionPlatform.auth.createUserWithEmailAndPassword('bench-patient@example.org', 'secret123')).user.uid;
     const db = sessionPlatform.firestore;
-    const me = db.doc(`users/${uid}`);
-    await me.set({ uid, email: 'bench-patient@example.org', display_name: 'Bench Patient', role: 'PATIENT', profileCompleted: true });
     const doctor = (await doctors.auth.signInWithEmailAndPassword('ayse.demir@doctors.talvera.local', 'doctor-secret')).user.uid;
     const doctorRef = db.doc(`users/${doctor}`);
+    const ref = (path: string) => new PathReference(path);
+    const at = (ms: number) => Timestamp.fromMillis(ms);
+    const [me, dr] = [ref(`users/${uid}`), ref(`users/${doctor}`)];
 
-    // 100 chats, each with a member of its own; chat 0 is the busy one and the most recent.
+    // Seeded past the access rules, as the service would: 100 chats, each with a member of its
+    // own; chat 0 is the busy one and the most recent.
     const now = Date.now();
-    let batch = db.batch();
+    const writes: WriteSpec[] = [
+      { kind: 'set', path: `users/${uid}`, data: { uid, email: 'bench-patient@example.org', display_name: 'Bench Patient', role: 'PATIENT', profileCompleted: true } },
+      { kind: 'set', path: `users/${doctor}`, data: { display_name: 'Bench Doctor 0' }, merge: true },
+    ];
     for (let i = 0; i < CHATS; i++) {
-      const member = i === 0 ? doctorRef : db.doc(`users/member${i}`);
-      if (i > 0) batch.set(member, { uid: `member${i}`, display_name: `Member ${i}` });
-      batch.set(db.doc(`chats/chat${i}`), {
-        users: [me, member], user_a: me, user_b: member, last_message: `Last message ${i}`, last_message_time: new Date(now - i * 60_000),
-        last_message_sent_by: member, last_message_seen_by: [member], group_chat_id: 1000000 + i,
+      const member = i === 0 ? dr : ref(`users/member${i}`);
+      if (i > 0) writes.push({ kind: 'set', path: member.path, data: { uid: `member${i}`, display_name: `Member ${i}` } });
+      writes.push({
+        kind: 'set',
+        path: `chats/chat${i}`,
+        data: {
+          users: [me, member], user_a: me, user_b: member, last_message: `Last message ${i}`, last_message_time: at(now - i * 60_000),
+          last_message_sent_by: member, last_message_seen_by: [member], group_chat_id: 1000000 + i,
+        },
       });
     }
-    await batch.commit();
-    await doctors.firestore.doc(`users/${doctor}`).update({ display_name: 'Bench Doctor 0' });
 
     // Chat 0: 200 messages, every fourth with a picture of its own address.
     const chat = db.doc('chats/chat0');
@@ -107,14 +117,14 @@ export async function chatBenchmark(): Promise<void> {
       await sessionPlatform.storage.upload(path, ASSETS[p % ASSETS.length], { contentType: 'image/png' });
       urls.push(await sessionPlatform.storage.getDownloadURL(path));
     }
-    batch = db.batch();
     for (let m = 0; m < MESSAGES; m++) {
-      const data: WriteData = {
-        user: m % 2 ? me : doctorRef, chat, text: `Message ${m}`, timestamp: new Date(now - (MESSAGES - m) * 30_000), image: m % 4 === 0 ? urls[m / 4] : '',
-      };
-      batch.set(db.doc(`chat_messages/msg${String(m).padStart(3, '0')}`), data);
+      writes.push({
+        kind: 'set',
+        path: `chat_messages/msg${String(m).padStart(3, '0')}`,
+        data: { user: m % 2 ? me : dr, chat: ref('chats/chat0'), text: `Message ${m}`, timestamp: at(now - (MESSAGES - m) * 30_000), image: m % 4 === 0 ? urls[m / 4] : '' },
+      });
     }
-    await batch.commit();
+    for (let i = 0; i < writes.length; i += 500) await seedDocuments(server.url, writes.slice(i, i + 500));
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript(`localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(store.getItem(SESSION_KEY))});`);
@@ -126,7 +136,8 @@ export async function chatBenchmark(): Promise<void> {
     await page.waitForFunction(`document.querySelectorAll('[data-testid="chat-row-title"]').length === ${CHATS} && ![...document.querySelectorAll('[data-testid="chat-row"]')].some((r) => r.querySelector('[role="progressbar"]'))`, undefined, { polling: 'raf' });
     const listMs = Date.now() - listStarted;
 
-    const openMs = (await page.evaluate(OPEN_NEWEST(`Message ${MESSAGES - 1}`))) as number;
+    const opened = (await page.evaluate(OPEN_NEWEST(`Message ${MESSAGES - 1}`))) as { total: number; screen: number };
+    const openMs = opened.total;
     await page.waitForTimeout(500);
     const scrolled = (await page.evaluate(SCROLL_THROUGH)) as { most: number; oldest: boolean };
     if (!scrolled.oldest) throw new Error('scrolling did not reach the oldest message');
@@ -146,7 +157,7 @@ export async function chatBenchmark(): Promise<void> {
     const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
     console.log(
       `chat: list of ${CHATS} chats shown in ${listMs} ms; thread of ${MESSAGES} messages (${PICTURES} pictures) open to the newest in ` +
-        `${openMs.toFixed(0)} ms (${verdict(openMs < 500)} 500 ms); at most ${mostBubbles} bubbles in the page while scrolling (${verdict(mostBubbles < 60)} 60); ` +
+        `${openMs.toFixed(0)} ms (${verdict(openMs < 500)} 500 ms; the screen after ${opened.screen.toFixed(0)} ms); at most ${mostBubbles} bubbles in the page while scrolling (${verdict(mostBubbles < 60)} 60); ` +
         `another client's message in the thread after ${median(latencies)} ms median of ${SENDS} (${verdict(median(latencies) < 100)} 100 ms)`,
     );
   } finally {

@@ -5,9 +5,9 @@ import { buildIfNeeded } from '../scripts/build_if_needed.ts';
 import { keyWork } from './key_work.ts';
 import { coldStart } from './cold_start.ts';
 import { liveQueryBenchmark } from './live_query.ts';
-import { chatBenchmark } from './chat.ts';
 import { rulesCostBenchmark } from './rules_cost.ts';
 import { kib } from './stats.ts';
+import { chatBenchmark } from './chat.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -36,5 +36,5 @@ bundleSize();
 await coldStart();
 await keyWork();
 await liveQueryBenchmark();
-await chatBenchmark();
 await rulesCostBenchmark();
+await chatBenchmark();

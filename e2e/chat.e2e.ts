@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot } from './browser';
 import { keepSignedIn, newAccount, testClient } from './support';
+import { seedDocuments } from '../local_backend/test_server.ts';
 import type { DocumentReference } from '../src/platform/documents.ts';
 
 const baseURL = inject('baseURL');
@@ -25,7 +26,10 @@ describe('messaging between a patient and a doctor', () => {
   it('exchange texts and a picture live, with the unread mark and a notification for the other member only', async () => {
     const patient = await newAccount(baseURL);
     const patientRef = patient.services.firestore.doc(`users/${patient.uid}`);
-    await patientRef.set({ uid: patient.uid, email: patient.email, display_name: 'Ada Yılmaz', role: 'PATIENT', profileCompleted: true });
+    // A completed profile is the identity service's to confirm: seeded past the access rules.
+    await seedDocuments(baseURL, [
+      { kind: 'set', path: `users/${patient.uid}`, data: { uid: patient.uid, email: patient.email, display_name: 'Ada Yılmaz', role: 'PATIENT', profileCompleted: true } },
+    ]);
     const doctor = testClient(baseURL);
     const doctorUid = (await doctor.services.auth.signInWithEmailAndPassword(DOCTOR_EMAIL, doctorPassword)).user.uid;
     const doctorRef = patient.services.firestore.doc(`users/${doctorUid}`);

@@ -32,7 +32,8 @@ describe('chat screen, thread and bubbles', () => {
     await LWLocalizations.initialize();
     services = freshServices();
     setClock(() => NOW);
-    app = startApp('/chat2Main');
+    // Signed in first, on the root, then to the screen: the chat routes need a signed-in user.
+    app = startApp('/');
     const uid = await signInWithRecord(services, { display_name: 'Ada Yılmaz', email: 'ada@example.org' });
     me = services.firestore.doc(`users/${uid}`);
     doctor = await seedUser(services, 'doc', 'Ayşe Demir');

@@ -28,9 +28,11 @@ describe('chat list', () => {
     await LWLocalizations.initialize();
     services = freshServices();
     setClock(() => new Date(2026, 0, 1, 12, 5));
-    app = startApp('/chat2Main');
+    // Signed in first, on the root, then to the screen: the chat routes need a signed-in user.
+    app = startApp('/');
     const uid = await signInWithRecord(services, { display_name: 'Ada Yılmaz', email: 'ada@example.org' });
     me = services.firestore.doc(`users/${uid}`);
+    act(() => app.router.go('/chat2Main'));
   });
   afterEach(() => {
     app.stop();

@@ -25,7 +25,8 @@ describe('attaching a picture or video', () => {
     await LoomworkTheme.initialize();
     await LWLocalizations.initialize();
     services = freshServices();
-    app = startApp('/chat2Main');
+    // Signed in first, on the root, then to the screen: the chat routes need a signed-in user.
+    app = startApp('/');
     const uid = await signInWithRecord(services, { display_name: 'Ada Yılmaz' });
     await seedChat(services, 'c1', [services.firestore.doc(`users/${uid}`), await seedUser(services, 'doc', 'Ayşe Demir')]);
     act(() => app.router.go('/chat2Details?chatRef=c1'));
