@@ -7,7 +7,7 @@ import { debugLog } from '../../loomwork/debug_log';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
 import { FONT_STACKS, LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { getJsonField } from '../../loomwork/loomwork_util';
+import { getJsonField } from '../../loomwork/json_field';
 import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { showSnackBar } from '../../loomwork/messenger';
 import { EmptyList1Widget } from '../empty_list1/empty_list1_widget';
