@@ -2,14 +2,16 @@ import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
 import { chatControls } from './translations/chat_control_texts';
+import { messagingControls } from './translations/messaging_ii_texts';
 import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
   it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
     const all = Object.keys(kTranslationsMap);
     // The groups added after the table follow it.
-    const keys = all.filter((key) => !Object.hasOwn(chatControls, key));
-    expect(all).toHaveLength(228 + Object.keys(chatControls).length);
+    const added = { ...chatControls, ...messagingControls };
+    const keys = all.filter((key) => !Object.hasOwn(added, key));
+    expect(all).toHaveLength(228 + Object.keys(chatControls).length + Object.keys(messagingControls).length);
     expect(keys).toHaveLength(228);
     // Object.assign would silently merge a key that two groups share: count the sources too.
     const sources = [accountSource, checkupSource, messagingSource].join('\n');
