@@ -37,6 +37,8 @@ const NEXT_PAGE_DISTANCE = 300;
 /** One candidate: picture, name and address, and the tick that selects her. */
 function CandidateRow({ user, checked, onChanged }: { user: UsersRecord; checked: boolean; onChanged: (value: boolean) => void }) {
   const theme = LoomworkTheme.of();
+  // On the accent1 fill of a selected row the texts take the colour that stands out from it in either theme.
+  const onFill = checked ? theme.secondaryBackground : undefined;
   return (
     <Box
       component="label"
@@ -50,10 +52,10 @@ function CandidateRow({ user, checked, onChanged }: { user: UsersRecord; checked
     >
       <PhotoAvatar photoUrl={user.photoUrl} size={48} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="candidate-name" style={{ ...theme.bodyLarge, fontWeight: 600 }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography data-testid="candidate-name" style={{ ...theme.bodyLarge, fontWeight: 600, color: onFill ?? theme.primaryText }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {memberName(user.displayName)}
         </Typography>
-        <Typography style={{ ...theme.labelMedium, color: theme.primary }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography style={{ ...theme.labelMedium, color: onFill ?? theme.primary }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {user.email || PLACEHOLDER_EMAIL}
         </Typography>
       </Box>

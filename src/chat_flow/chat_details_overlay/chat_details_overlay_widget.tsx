@@ -10,6 +10,7 @@ import { useModel, usePostFrameCallbacks, wrapWithModel } from '../../loomwork/l
 import { FONT_STACKS, LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { useMounted } from '../../loomwork/loomwork_util';
 import { LWButtonWidget, LoomworkIconButton } from '../../loomwork/loomwork_widgets';
+import { usePrimaryTextColor } from '../../loomwork/legible_primary';
 import { TRANSITION_INFO_KEY } from '../../loomwork/nav/lw_parameters';
 import { NavParamExtensions, pop, pushNamed } from '../../loomwork/nav/nav';
 import { TransitionInfo } from '../../loomwork/nav/router';
@@ -38,6 +39,7 @@ export function ChatDetailsOverlayWidget({ chatRef, close }: { chatRef: ChatsRec
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
   const mounted = useMounted();
+  const primaryText = usePrimaryTextColor();
   // Every redraw of the sheet (a row's or the block's change included) reads the members again.
   const [buildCount, setBuildCount] = useState(0);
   const redraw = () => {
@@ -70,7 +72,7 @@ export function ChatDetailsOverlayWidget({ chatRef, close }: { chatRef: ChatsRec
         </Box>
         <Typography data-testid="group-chat-id" style={{ ...theme.labelMedium, fontFamily: FONT_STACKS.Poppins }}>
           {texts.getText('8mgzdj99')}
-          <span style={{ color: theme.primary, fontWeight: 700 }}>{String(chatRef.groupChatId)}</span>
+          <span style={{ color: primaryText, fontWeight: 700 }}>{String(chatRef.groupChatId)}</span>
         </Typography>
         <Typography component="h3" style={{ ...theme.labelMedium, fontFamily: FONT_STACKS.Poppins }} sx={{ m: 0 }}>
           {texts.getText('o5l26fly')}

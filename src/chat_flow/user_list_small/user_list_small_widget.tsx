@@ -5,6 +5,7 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
 import { FONT_STACKS, LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { useSafeSetState } from '../../loomwork/loomwork_util';
+import { usePrimaryTextColor } from '../../loomwork/legible_primary';
 import { memberName } from '../chat_members';
 import { InitialAvatar } from '../member_avatar';
 import { UserListSmallModel } from './user_list_small_model';
@@ -16,6 +17,7 @@ export function UserListSmallWidget({ userRef }: { userRef: UsersRecord }) {
   const texts = LWLocalizations.of();
   const safeSetState = useSafeSetState();
   const me = currentUserReference();
+  const primaryText = usePrimaryTextColor();
   const hover = (value: boolean) => {
     safeSetState(() => (model.mouseRegionHovered = value));
     model.onUpdate();
@@ -35,7 +37,7 @@ export function UserListSmallWidget({ userRef }: { userRef: UsersRecord }) {
         <Typography data-testid="member-name" style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, fontWeight: 700 }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {memberName(userRef.displayName)}
         </Typography>
-        <Typography data-testid="member-role" style={{ ...theme.bodySmall, fontFamily: FONT_STACKS.Outfit, color: theme.primary }}>
+        <Typography data-testid="member-role" style={{ ...theme.bodySmall, fontFamily: FONT_STACKS.Outfit, color: primaryText }}>
           {userRef.role ?? '--'}
         </Typography>
       </Box>
@@ -44,7 +46,7 @@ export function UserListSmallWidget({ userRef }: { userRef: UsersRecord }) {
           data-testid="member-me"
           sx={{ height: 32, minWidth: 44, px: '8px', boxSizing: 'border-box', bgcolor: theme.accent1, border: `2px solid ${theme.primary}`, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <Typography style={{ ...theme.bodyMedium, fontWeight: 700, color: theme.primaryText }}>{texts.getText('shrl892t')}</Typography>
+          <Typography style={{ ...theme.bodyMedium, fontWeight: 700, color: theme.secondaryBackground }}>{texts.getText('shrl892t')}</Typography>
         </Box>
       )}
     </Box>

@@ -5,6 +5,7 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
 import { FONT_STACKS, LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { launchURL } from '../../loomwork/loomwork_util';
+import { usePrimaryTextColor } from '../../loomwork/legible_primary';
 import { LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { DEFAULT_DEVELOPER_SITE_URL, assistantLinks } from '../assistant_links';
 import { EmptyList1Model } from './empty_list1_model';
@@ -23,6 +24,7 @@ export function EmptyList1Widget() {
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
   const links = assistantLinks();
+  const primaryText = usePrimaryTextColor();
   const developerSite = links.developerSite ?? DEFAULT_DEVELOPER_SITE_URL;
   return (
     <Box
@@ -34,7 +36,7 @@ export function EmptyList1Widget() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', p: '24px', boxSizing: 'border-box', cursor: 'pointer', textAlign: 'center' }}
     >
       <ForumOutlined sx={{ fontSize: 90, color: theme.primary }} />
-      <Typography component="h2" style={{ ...theme.headlineMedium, fontFamily: FONT_STACKS.Outfit, lineHeight: 1.5 }} sx={{ m: 0, userSelect: 'text' }}>
+      <Typography component="h2" style={{ ...theme.headlineMedium, fontFamily: FONT_STACKS.Outfit, lineHeight: 1.5, color: primaryText }} sx={{ m: 0, userSelect: 'text' }}>
         {texts.getText('l05cd8v9')}
       </Typography>
       <Typography style={{ ...theme.labelLarge, fontFamily: FONT_STACKS.Poppins }} sx={{ whiteSpace: 'pre-line', userSelect: 'text', maxWidth: 520 }}>
@@ -48,7 +50,7 @@ export function EmptyList1Widget() {
         onClick={(event) => event.preventDefault()}
         sx={{ borderRadius: '4px', '&.Mui-focusVisible': { outline: `2px solid ${theme.primary}`, outlineOffset: 2 } }}
       >
-        <Typography style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, fontWeight: 600, color: theme.primary }} sx={{ overflowWrap: 'anywhere' }}>
+        <Typography style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, fontWeight: 600, color: primaryText }} sx={{ overflowWrap: 'anywhere' }}>
           {links.developerSite ?? texts.getText('vbmeckn4')}
         </Typography>
       </ButtonBase>
