@@ -13,7 +13,7 @@ import { FONT_STACKS, LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { safePop } from '../../loomwork/nav/nav';
 import { NetworkImage } from '../../loomwork/network_image';
-import { focusScreenOnTapOutside } from '../../loomwork/tap_outside';
+import { ChatScreenFrame } from '../chat_layout';
 import { relativeTimeText } from '../chat_members';
 import { useRead } from '../use_read';
 import { ImageDetailsModel } from './image_details_model';
@@ -84,13 +84,7 @@ export function ImageDetailsWidget({ chatMessage }: { chatMessage: ChatMessagesR
   const [animations] = useState(imageDetailsAnimations);
 
   return (
-    <Box
-      data-testid="image-details"
-      ref={model.screenFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => focusScreenOnTapOutside(event, model.screenFocusNode)}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground, outline: 'none' }}
-    >
+    <ChatScreenFrame testId="image-details" focusNode={model.screenFocusNode}>
       <Box component="header" sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, display: 'flex', alignItems: 'center', minHeight: 60 }}>
         <LoomworkIconButton aria-label={texts.getText('cn4back0')} icon={{ glyph: ArrowBackRounded, size: 30, color: theme.primaryText }} borderRadius={30} buttonSize={60} onPressed={() => safePop(context)} />
       </Box>
@@ -105,6 +99,6 @@ export function ImageDetailsWidget({ chatMessage }: { chatMessage: ChatMessagesR
         </Box>
         <Box sx={{ flexShrink: 0, px: '12px', pt: '16px', pb: '32px' }}>{animateOnPageLoad(<SenderRow message={chatMessage} model={model} />, animations.rowOnPageLoadAnimation)}</Box>
       </Box>
-    </Box>
+    </ChatScreenFrame>
   );
 }

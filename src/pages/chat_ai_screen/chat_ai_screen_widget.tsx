@@ -10,7 +10,7 @@ import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { TRANSITION_INFO_KEY } from '../../loomwork/nav/lw_parameters';
 import { pushNamed } from '../../loomwork/nav/nav';
 import { TransitionInfo } from '../../loomwork/nav/router';
-import { focusScreenOnTapOutside } from '../../loomwork/tap_outside';
+import { ChatScreenFrame } from '../../chat_flow/chat_layout';
 import { ChatAiScreenModel } from './chat_ai_screen_model';
 
 /** The background picture of the assistant screen. */
@@ -26,13 +26,7 @@ export function ChatAiScreenWidget() {
   // A new copy of the screen above this one.
   const refresh = () => pushNamed(context, 'chat_ai_Screen', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 300) } });
   return (
-    <Box
-      data-testid="assistant-screen"
-      ref={model.screenFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => focusScreenOnTapOutside(event, model.screenFocusNode)}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground, outline: 'none' }}
-    >
+    <ChatScreenFrame testId="assistant-screen" focusNode={model.screenFocusNode}>
       <Box component="header" sx={{ flexShrink: 0, bgcolor: theme.primaryBackground, display: 'flex', alignItems: 'center', gap: '8px', px: '16px', minHeight: 64 }}>
         <Typography component="h1" style={{ ...theme.headlineMedium, fontFamily: FONT_STACKS.Outfit }} sx={{ m: 0, flex: 1 }}>
           {texts.getText('0prvjxtm')}
@@ -45,6 +39,6 @@ export function ChatAiScreenWidget() {
       >
         {wrapWithModel({ model: model.aiChatComponentModel, updateCallback: () => safeSetState(), child: <AiChatComponentWidget /> })}
       </Box>
-    </Box>
+    </ChatScreenFrame>
   );
 }
