@@ -8,6 +8,7 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import type { LWParameters } from '../../loomwork/nav/lw_parameters';
 import { goNamed } from '../../loomwork/nav/nav';
 import { ParamType } from '../../loomwork/nav/serialization_util';
+import { ChatNotFound } from '../chat_2_details/chat_2_details_route';
 import { ScreenNotFound } from '../screen_not_found/screen_not_found';
 import { Chat2InviteUsersWidget } from './chat_2_invite_users_widget';
 
@@ -27,7 +28,7 @@ export function Chat2InviteUsersRoute({ params }: { params: LWParameters }) {
     return <ScreenNotFound testId="invite-signed-out" message={texts.getText('ms2sgin0')} actionLabel={texts.getText('ms2sgbt0')} onAction={() => goNamed(context, 'loginPage')} />;
   }
   if (named && chat === null) {
-    return <ScreenNotFound testId="chat-not-found" message={texts.getText('cn4nfnd0')} actionLabel={texts.getText('cn4tols0')} onAction={() => goNamed(context, 'chat_2_main')} />;
+    return <ChatNotFound />;
   }
   return <Chat2InviteUsersWidget key={chat?.reference.path ?? ''} chatRef={chat} />;
 }
