@@ -9,7 +9,7 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { freshServices, path, snackText, startApp } from '../../pages/login_page/account_screens_test_util';
 import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
 import { paths, seedChat, seedUser, stored } from '../chat_test_util';
-import { SELECT_SOMEONE_MESSAGE } from './chat_2_invite_users_model';
+import { NOT_ADDED_MESSAGE, SELECT_SOMEONE_MESSAGE } from './chat_2_invite_users_model';
 
 const names = () => screen.getAllByTestId('candidate-name').map((element) => element.textContent);
 const row = (name: string) => screen.getAllByTestId('candidate-row').find((element) => within(element).queryByText(name) !== null)!;
@@ -118,6 +118,18 @@ describe('invite screen', () => {
     expect(paths((await stored(services, 'chats/c1'))!.users)).toEqual([me.path, 'users/friend', 'users/d2']);
     expect(paths((await stored(services, 'chats/other'))!.users)).toEqual(['users/d2', me.path]);
     await waitFor(() => expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('3 members'));
+  });
+
+  it('says so and stays when the members cannot be stored (the chat went meanwhile)', async () => {
+    await inProgress('a1', doctors['Mehmet Kaya']);
+    await seedChat(services, 'c1', [me, doctors['Ayşe Demir']]);
+    await open('/chat2InviteUsers?chatRef=c1');
+    await waitFor(() => expect(names()).toEqual(['Mehmet Kaya']));
+    await tick('Mehmet Kaya');
+    await services.firestore.doc('chats/c1').delete();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add to Chat' })));
+    await waitFor(() => expect(snackText()).toBe(NOT_ADDED_MESSAGE));
+    expect(path()).toBe('/chat2InviteUsers?chatRef=c1');
   });
 
   it('says so when the chat of the address cannot be read', async () => {
