@@ -1,28 +1,31 @@
 import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
-import { chatControls } from './translations/chat_control_texts';
-import { messagingControls } from './translations/messaging_ii_texts';
-import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
+import accessSource from './translations/access_texts.ts?raw';
+import { createLocale, getTextFor, kTableKeys, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
   it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
-    const all = Object.keys(kTranslationsMap);
-    // The groups added after the table follow it.
-    const added = { ...chatControls, ...messagingControls };
-    const keys = all.filter((key) => !Object.hasOwn(added, key));
-    expect(all).toHaveLength(228 + Object.keys(chatControls).length + Object.keys(messagingControls).length);
+    const keys = [...kTableKeys];
     expect(keys).toHaveLength(228);
     // Object.assign would silently merge a key that two groups share: count the sources too.
     const sources = [accountSource, checkupSource, messagingSource].join('\n');
     const declared = [...sources.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
     expect(declared).toHaveLength(228);
-    for (const key of all) {
+    for (const key of keys) {
       expect(key).toMatch(/^[a-z0-9]{8}$/);
       expect(Object.keys(kTranslationsMap[key]).sort()).toEqual(['en', 'tr']);
     }
     expect(keys.slice(0, 2)).toEqual(['v3jzzldl', 'gt56qva0']);
     expect(keys[keys.length - 1]).toBe('r2ifenwm');
+  });
+
+  it('adds the names of text-less controls without replacing a text of the table', () => {
+    const added = [...accessSource.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((key) => kTableKeys.includes(key))).toEqual([]);
+    expect(Object.keys(kTranslationsMap)).toHaveLength(kTableKeys.length + added.length);
+    for (const key of added) expect(Object.values(kTranslationsMap[key]).every((text) => text !== '')).toBe(true);
   });
 
   it.each([

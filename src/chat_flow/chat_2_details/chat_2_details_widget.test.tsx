@@ -144,10 +144,10 @@ describe('chat screen, thread and bubbles', () => {
     await open('c1');
     const list = await screen.findByTestId('message-list');
     expect(list).toHaveAttribute('data-count', '200');
-    const items = within(list).getAllByRole('listitem');
-    // The reversed column puts the first item, the newest message, at the bottom.
-    expect(items[0]).toHaveTextContent('message 204');
-    expect(items.length).toBeLessThan(60);
+    // The reversed column puts the first item, the newest message, at the bottom (once its
+    // sender has been read).
+    await waitFor(() => expect(within(list).getAllByRole('listitem')[0]).toHaveTextContent('message 204'));
+    expect(within(list).getAllByRole('listitem').length).toBeLessThan(60);
     expect(screen.queryByText('message 4')).toBeNull();
   });
 

@@ -109,7 +109,7 @@ export function Chat2DetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
     <ChatScreenFrame testId="chat-screen" focusNode={model.screenFocusNode}>
       <Box component="header" sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)', zIndex: 1 }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', minHeight: 64, display: 'flex', alignItems: 'center', gap: '8px', px: '8px', boxSizing: 'border-box' }}>
-          <TitleBarButton label={texts.getText('cn4back0')} glyph={ArrowBackRounded} onPressed={() => model.backToChats(context)} />
+          <TitleBarButton label={texts.getText('a11yback')} glyph={ArrowBackRounded} onPressed={() => model.backToChats(context)} />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
             <ChatTitle chat={chatRef} buildKey={buildCount} />
           </Box>

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AddCommentOutlined from '@mui/icons-material/AddCommentOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -35,8 +36,18 @@ export function UnreadMark() {
   );
 }
 
-/** One row of the list: the other member or the group, the unread mark, the last message and its time. */
-function ChatRow({ chat, me, onOpen }: { chat: ChatsRecord; me: DocumentReference | null; onOpen: () => void }) {
+interface ChatRowProps {
+  readonly chat: ChatsRecord;
+  readonly me: DocumentReference | null;
+  readonly onOpen: (chat: ChatsRecord) => void;
+}
+
+/**
+ * One row of the list: the other member or the group, the unread mark, the last message and its
+ * time. A row draws again only for a new delivery of its chat (or another user), so a long list
+ * costs nothing when the page around it redraws.
+ */
+const ChatRow = memo(function ChatRow({ chat, me, onOpen }: ChatRowProps) {
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
   const others = otherMembers(chat, me);
@@ -57,7 +68,7 @@ function ChatRow({ chat, me, onOpen }: { chat: ChatsRecord; me: DocumentReferenc
     <ButtonBase
       data-testid="chat-row"
       component="div"
-      onClick={onOpen}
+      onClick={() => onOpen(chat)}
       disableRipple
       sx={{
         display: 'flex', width: '100%', textAlign: 'start', justifyContent: 'flex-start', bgcolor: theme.secondaryBackground, minHeight: 72,
@@ -96,7 +107,7 @@ function ChatRow({ chat, me, onOpen }: { chat: ChatsRecord; me: DocumentReferenc
       )}
     </ButtonBase>
   );
-}
+}, (before, after) => before.chat === after.chat && before.me?.path === after.me?.path && before.onOpen === after.onOpen);
 
 /** The chat tab: the signed-in user's chats, most recently active first, live. */
 export function Chat2MainWidget() {
@@ -106,6 +117,7 @@ export function Chat2MainWidget() {
   const texts = LWLocalizations.of();
   useAuthUser();
   const me = currentUserReference();
+  const openChat = useCallback((chat: ChatsRecord) => model.openChat(context, chat), [model, context]);
   const chats = useLive(
     me === null ? null : () => queryChatsRecord((chats) => chats.where('users', 'array-contains', me).orderBy('last_message_time', 'desc')),
     me?.path ?? null,
@@ -129,7 +141,7 @@ export function Chat2MainWidget() {
       <Box component="ul" aria-label={texts.getText('uxdmrayl')} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '1px' }}>
         {chats.map((chat) => (
           <li key={chat.reference.path}>
-            <ChatRow chat={chat} me={me} onOpen={() => model.openChat(context, chat)} />
+            <ChatRow chat={chat} me={me} onOpen={openChat} />
           </li>
         ))}
       </Box>

@@ -86,7 +86,7 @@ export function ImageDetailsWidget({ chatMessage }: { chatMessage: ChatMessagesR
   return (
     <ChatScreenFrame testId="image-details" focusNode={model.screenFocusNode}>
       <Box component="header" sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, display: 'flex', alignItems: 'center', minHeight: 60 }}>
-        <LoomworkIconButton aria-label={texts.getText('cn4back0')} icon={{ glyph: ArrowBackRounded, size: 30, color: theme.primaryText }} borderRadius={30} buttonSize={60} onPressed={() => safePop(context)} />
+        <LoomworkIconButton aria-label={texts.getText('a11yback')} icon={{ glyph: ArrowBackRounded, size: 30, color: theme.primaryText }} borderRadius={30} buttonSize={60} onPressed={() => safePop(context)} />
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: 1200, mx: 'auto' }}>
         <Box sx={{ flex: 1, minHeight: 0, '& > [data-animated]': { height: '100%' } }}>
