@@ -388,7 +388,7 @@ table('chats', [
   ['update', 'doctor', no, 'the last message as someone else', (f) => f.doc('chats/c1').update({ last_message: 'x', last_message_sent_by: me(f, 'alice') })],
   ['update', 'doctor', no, 'someone else added to seen-by', (f) => f.doc('chats/c1').update({ last_message_seen_by: FieldValue.arrayUnion(me(f, 'alice')) })],
   ['update', 'doctor', no, 'the members, not being its creator', (f) => f.doc('chats/c1').update({ users: [me(f, 'doctor')] })],
-  ['update', 'doctor', ok, 'her patient added, every member kept (invite screen from the details sheet)', (f) =>
+  ['update', 'doctor', no, 'her patient added, every member kept, not being its creator', (f) =>
     f.doc('chats/c1').update({ users: [me(f, 'alice'), me(f, 'doctor'), me(f, 'bob')] })],
   ['update', 'doctor', no, 'her patient added and the creator taken out, not being its creator', (f) =>
     f.doc('chats/c1').update({ users: [me(f, 'doctor'), me(f, 'bob')] })],

@@ -474,15 +474,13 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
         );
       },
       // Members: the last-message fields (as themselves) and adding themselves to the seen-by
-      // list (or resetting it to themselves when they send). Only `user_a` replaces `users`;
-      // any other member may add users she may invite, keeping every member (the chat-details
-      // sheet offers "Invite Users" to every member, whose invite screen stores the new list).
+      // list (or resetting it to themselves when they send). Only `user_a` replaces `users`.
       update: (e, before, after, changed) => {
         const was = (name: string) => field(before.data, name);
         const now = (name: string) => field(after.data, name);
         if (!e.listsMe(was('users'))) return false;
         const memberFields = ['last_message', 'last_message_time', 'last_message_sent_by', 'last_message_seen_by'];
-        if (!only(changed, [...memberFields, 'users'])) return false;
+        if (!only(changed, e.isMe(was('user_a')) ? [...memberFields, 'users'] : memberFields)) return false;
         if (changed.has('last_message_sent_by') && !e.isMe(now('last_message_sent_by'))) return false;
         if (changed.has('last_message_seen_by')) {
           const [seenBefore, seenAfter] = [(was('last_message_seen_by') ?? []) as Value[], now('last_message_seen_by') as Value[] | undefined];
@@ -496,7 +494,6 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
         if (changed.has('users')) {
           const members = now('users');
           if (!e.listsMe(members) || !(members as Value[]).every((member) => listHas(was('users'), member) || e.mayInvite(member))) return false;
-          if (!e.isMe(was('user_a')) && !((was('users') ?? []) as Value[]).every((member) => listHas(members, member))) return false;
         }
         return true;
       },
