@@ -41,13 +41,14 @@ async function notificationsOf(client: TestClient, uid: string): Promise<Array<R
 }
 
 /**
- * The chat road: she opens the chat with her doctor from the chat tab, they write to each other
- * in two windows, he sends a picture, the unread marks come and go, and she opens the picture.
+ * The chat road: from the chat tab she invites the doctor of her check-up, they write to each
+ * other in two windows, he sends a picture, the unread marks and notices come and go, she opens
+ * the picture and deletes the chat.
  */
 async function chatRoad(
   browser: Browser,
   look: Look,
-  patient: Awaited<ReturnType<typeof seedPatient>> & { name: string; chatPath: string },
+  patient: Awaited<ReturnType<typeof seedPatient>> & { name: string },
   doctor: Awaited<ReturnType<typeof doctorClient>>,
 ) {
   const t = textsOf(look);
@@ -64,10 +65,20 @@ async function chatRoad(
       await page.getByRole('button', { name: tabName('chat_2_main', language) }).click();
     }
 
-    // Nobody has written yet: the chat is unread for both.
-    await unread(her, doctor.name, look.language).waitFor();
+    // She has no chat yet: she starts one with the doctor of her check-up.
+    await top(her).getByText('No Chats').waitFor();
+    await top(her).getByRole('button', { name: t('cn4newc0') }).click();
+    await top(her).getByRole('checkbox', { name: new RegExp(doctor.name) }).check();
+    await top(her).getByRole('button', { name: 'Send Invites' }).click();
+    await top(her).getByRole('textbox', { name: t('w9fhr22c') }).waitFor();
+    const herChats = patient.client.services.firestore.collection('chats')
+      .where('users', 'array-contains', patient.client.services.firestore.doc(`users/${patient.uid}`));
+    const chat = (await herChats.get()).docs;
+    expect(chat).toHaveLength(1);
+    const chatPath = chat[0].ref.path;
+
+    // Nobody has written yet: the new chat is unread in his list.
     await unread(him, herName, 'en').waitFor();
-    await top(her).getByRole('button', { name: new RegExp(doctor.name) }).click();
     const herComposer = top(her).getByRole('textbox', { name: t('w9fhr22c') });
     await herComposer.fill('Hello doctor, is my report fine?');
     await herComposer.press('Enter');
@@ -99,16 +110,28 @@ async function chatRoad(
       await expect.poll(() => unread(page, page === her ? doctor.name : herName, language).count()).toBe(0);
     }
     // Each was told of the other's messages once, by name.
-    const ofChat = (n: Record<string, unknown>) => n.notification_type === 'NEW_MESSAGE' && (n.chatId as { path?: string } | undefined)?.path === patient.chatPath;
+    const ofChat = (n: Record<string, unknown>) => n.notification_type === 'NEW_MESSAGE' && (n.chatId as { path?: string } | undefined)?.path === chatPath;
     const toHer = (await notificationsOf(patient.client, patient.uid)).filter(ofChat);
     expect(toHer.map((n) => [n.sendersName, n.isSeen])).toEqual([[doctor.name, false]]);
     const toHim = (await notificationsOf(doctor, doctor.uid)).filter(ofChat);
     expect(toHim.map((n) => [n.sendersName, n.isSeen])).toEqual([[herName, false]]);
 
-    // She opens the picture.
+    // She opens the picture: his name, his words and the picture.
     await top(her).getByRole('button', { name: new RegExp(doctor.name) }).click();
     await top(her).getByRole('button', { name: t('cn4pict0') }).click();
     await her.waitForURL(/\/imageDetails\?/);
+    await top(her).getByText(doctor.name).waitFor();
+    await expect.poll(() => top(her).getByRole('img').evaluateAll((images) =>
+      images.some((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && img.src.includes('/files/')))).toBe(true);
+    await top(her).getByRole('button', { name: t('a11yback') }).click();
+
+    // She deletes the chat from its details: it leaves both lists.
+    await top(her).getByRole('button', { name: t('cn4menu0') }).click();
+    await her.getByRole('button', { name: t('c2ux1d8d') }).click();
+    await her.getByRole('button', { name: new RegExp(t('f7hmek6t')) }).click();
+    await top(her).getByText('No Chats').waitFor();
+    await expect.poll(() => top(him).getByRole('button', { name: new RegExp(herName) }).count()).toBe(0);
+    await expect(herChats.count()).resolves.toBe(0);
   } finally {
     await patientContext.close();
     await doctorContext.close();
@@ -127,7 +150,7 @@ describe('whole roads', () => {
     await browser?.close();
   });
 
-  /** A patient whose finished check-up the doctor reviewed, with a chat she made with him. */
+  /** A patient whose finished check-up the doctor reviewed. */
   async function patientOfDoctor(name: string) {
     const patient = { ...(await seedPatient(baseURL, name)), name };
     const me = new PathReference(`users/${patient.uid}`);
@@ -139,14 +162,7 @@ describe('whole roads', () => {
         data: { checkUpOwner: me, checkupStatus: 'DONE', checkUpType: 'New Check-up', checkUpDate: Timestamp.now(), checkUpDoctor: him, checkUpDoctor2: him },
       },
     ]);
-    const firestore = patient.client.services.firestore;
-    const mine = firestore.doc(me.path);
-    const his = firestore.doc(him.path);
-    const chat = firestore.collection('chats').doc();
-    await chat.set({
-      users: [mine, his], user_a: mine, user_b: his, last_message: '', last_message_time: new Date(), last_message_sent_by: mine, group_chat_id: 5150,
-    });
-    return { ...patient, chatPath: chat.path };
+    return patient;
   }
 
   it.each([
