@@ -89,6 +89,27 @@ export const STOPS: readonly Stop[] = [
     open: (tour) => visit(tour, `/dataUpload?appointmentReference=${tour.world.checkUps.PAYMENT_PENDING}`, 'dataUpload'),
   },
   { name: 'chat', signedIn: true, open: (tour) => visit(tour, `/chat2Details?chatRef=${tour.world.chatId}`, 'chat_2_Details') },
+  {
+    name: 'chat_details_sheet',
+    signedIn: true,
+    open: async (tour) => {
+      await visit(tour, `/chat2Details?chatRef=${tour.world.chatId}`, 'chat_2_Details');
+      await topPage(tour.page).getByRole('button', { name: tour.t('cn4menu0') }).click();
+      await tour.page.getByRole('button', { name: tour.t('c2ux1d8d') }).waitFor();
+      await settle(tour.page);
+    },
+  },
+  {
+    name: 'chat_details_confirm_delete',
+    signedIn: true,
+    open: async (tour) => {
+      await visit(tour, `/chat2Details?chatRef=${tour.world.chatId}`, 'chat_2_Details');
+      await topPage(tour.page).getByRole('button', { name: tour.t('cn4menu0') }).click();
+      await tour.page.getByRole('button', { name: tour.t('c2ux1d8d') }).click();
+      await tour.page.getByRole('button', { name: new RegExp(tour.t('f7hmek6t')) }).waitFor();
+      await settle(tour.page);
+    },
+  },
   { name: 'invite_users', signedIn: true, open: (tour) => visit(tour, '/chat2InviteUsers', 'chat_2_InviteUsers') },
   {
     name: 'image_details',
