@@ -11,6 +11,8 @@ import { LWLocalizations, type TranslationKey } from './loomwork/internationaliz
 import { LoomworkTheme } from './loomwork/loomwork_theme';
 import { RoutePlaceholder } from './pages/route_placeholder';
 import { ProfilePageWidget } from './pages/profile_page/profile_page_widget';
+import { HomePageWidget } from './pages/home_page/home_page_widget';
+import { MyCheckUpsWidget } from './pages/my_check_ups/my_check_ups_widget';
 
 interface Tab {
   readonly name: string;
@@ -22,8 +24,8 @@ interface Tab {
 
 /** The four tabs, in bar order. */
 export const TABS: readonly Tab[] = [
-  { name: 'homePage', screen: () => <RoutePlaceholder name="homePage" />, icon: HomeOutlined, selectedIcon: HomeRounded, label: 'apf5tg1q' },
-  { name: 'myCheckUps', screen: () => <RoutePlaceholder name="myCheckUps" />, icon: DateRangeOutlined, selectedIcon: DateRangeRounded, label: 'e1jfz4n7' },
+  { name: 'homePage', screen: () => <HomePageWidget />, icon: HomeOutlined, selectedIcon: HomeRounded, label: 'apf5tg1q' },
+  { name: 'myCheckUps', screen: () => <MyCheckUpsWidget />, icon: DateRangeOutlined, selectedIcon: DateRangeRounded, label: 'e1jfz4n7' },
   { name: 'chat_2_main', screen: () => <RoutePlaceholder name="chat_2_main" />, icon: ForumOutlined, selectedIcon: ForumOutlined, label: 'e4k97wgj' },
   { name: 'profilePage', screen: () => <ProfilePageWidget />, icon: AccountCircleOutlined, selectedIcon: AccountCircleRounded, label: 'sznw27eu' },
 ];

@@ -11,6 +11,8 @@ import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_emai
 import { CompleteProfileWidget } from '../../pages/complete_profile/complete_profile_widget';
 import { EditProfileWidget } from '../../pages/edit_profile/edit_profile_widget';
 import { ProfilePageWidget } from '../../pages/profile_page/profile_page_widget';
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { MyCheckUpsWidget } from '../../pages/my_check_ups/my_check_ups_widget';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
@@ -47,11 +49,11 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('completeProfile', '/completeProfile', () => <CompleteProfileWidget />),
     route('forgotPassword', '/forgotPassword', () => <ForgotPasswordWidget />),
     route('onboarding', '/onboarding', () => <OnboardingWidget />),
-    route('homePage', '/homePage', (context, params) => {
+    route('homePage', '/homePage', (_, params) => {
       readReference(params, 'appointmentReference', 'appointments');
-      return tab('homePage')(context, params);
+      return params.isEmpty ? <NavBarPage initialPage="homePage" /> : <HomePageWidget />;
     }, { requireAuth: true }),
-    route('myCheckUps', '/myCheckUps', tab('myCheckUps')),
+    route('myCheckUps', '/myCheckUps', (_, params) => (params.isEmpty ? <NavBarPage initialPage="myCheckUps" /> : <MyCheckUpsWidget />)),
     route('profilePage', '/profilePage', (_, params) => {
       readReference(params, 'userProfile', 'users');
       return params.isEmpty ? <NavBarPage initialPage="profilePage" /> : <ProfilePageWidget />;
