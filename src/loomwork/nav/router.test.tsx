@@ -90,7 +90,7 @@ describe('router', () => {
     act(() => router.go('/homePage?appointmentReference=a1'));
     expect(screen.queryByRole('button', { name: 'homePage' })).toBeNull(); // the leaving shell is out of reach at once
     await vi.waitFor(() => expect(document.querySelectorAll('[data-page]')).toHaveLength(1)); // and then gone
-    expect(screen.getByTestId('placeholder-homePage')).toBeInTheDocument();
+    expect(shownPage()).toBe('homePage');
     act(() => router.go('/no/such/page'));
     expect(shownPage()).toBe('_initialize');
   });

@@ -1,4 +1,4 @@
-import { catchError, defer, EMPTY, filter, firstValueFrom, map, merge, startWith, Subject, takeUntil } from 'rxjs';
+import { catchError, defer, filter, firstValueFrom, map, merge, of, ReplaySubject, startWith, takeUntil } from 'rxjs';
 import { authManager, currentUserEmailVerified, currentUserRecord, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { authUserRefreshes } from '../../auth/firebase_auth/firebase_user_provider';
 import { queryNotificationsRecordCount } from '../../backend/backend';
@@ -11,7 +11,8 @@ import type { DocumentReference } from '../../platform/documents';
 /** The home screen's model: the header logo's model, and the screen's reads and account steps. */
 export class HomePageModel extends LoomworkModel {
   mainLogoModel!: MainLogoModel;
-  private readonly disposed = new Subject<void>();
+  // Replayed, so that a check still on its way when the screen goes away stops too.
+  private readonly disposed = new ReplaySubject<void>(1);
 
   override initState(context: BuildContext): void {
     this.mainLogoModel = createModel(context, MainLogoModel);
@@ -43,18 +44,26 @@ export class HomePageModel extends LoomworkModel {
   }
 
   /**
-   * Resolves true once the auth layer holds the record of `reference`, or once the document is
-   * known not to exist (the record is absent then); false when the screen went away first.
+   * Resolves true once the auth layer holds the record of `reference` as the database has it now
+   * (as far as the account steps go), or once the document is known not to exist (the record is
+   * absent then); false when the screen went away first.
+   * NOTE: the database is asked once, because the auth layer reports nothing for a missing
+   * document, and because a record it delivered earlier may still be the one from before a
+   * profile completion that has just been written.
    */
-  private userRecordDelivered(reference: DocumentReference): Promise<boolean> {
-    const holdsRecord = () => currentUserRecord?.reference.path === reference.path;
-    const recordArrived = authUserRefreshes.pipe(startWith(undefined), filter(holdsRecord));
-    // The auth layer reports no event for a missing document, so its absence is asked for once.
-    const documentMissing = defer(() => reference.get()).pipe(
-      filter((snapshot) => !snapshot.exists),
-      catchError(() => EMPTY),
+  private async userRecordDelivered(reference: DocumentReference): Promise<boolean> {
+    const stored = await firstValueFrom(
+      merge(defer(() => reference.get()).pipe(catchError(() => of(null))), this.disposed.pipe(map(() => undefined))),
     );
-    return firstValueFrom(merge(recordArrived, documentMissing).pipe(map(() => true), takeUntil(this.disposed)), { defaultValue: false });
+    if (stored === undefined) return false;
+    if (stored !== null && !stored.exists) return true;
+    // When the read failed, any record the auth layer holds for the account will do.
+    const completed = stored === null ? null : stored.get('profileCompleted') === true;
+    const caughtUp = () =>
+      currentUserRecord?.reference.path === reference.path && (completed === null || currentUserRecord.profileCompleted === completed);
+    return firstValueFrom(authUserRefreshes.pipe(startWith(undefined), filter(caughtUp), map(() => true), takeUntil(this.disposed)), {
+      defaultValue: false,
+    });
   }
 
   /** The number of the user's unseen notifications; a failed count is logged and rejects. */
