@@ -43,7 +43,8 @@ describe('login and registration screen', () => {
     await register(page, email, password);
     expect(await snackBarText(page)).toBe('Generating your ecnryption keys...');
     await screenshot(page, 'login_register_keys_en_light');
-    await page.waitForURL(`${baseURL}/homePage`, { timeout: 30_000 });
+    // Registration opens the home screen, which sends the new patient on to complete her profile.
+    await page.waitForURL(`${baseURL}/completeProfile`, { timeout: 30_000 });
 
     const user = await usersDocument(baseURL, email, password);
     expect(user).toMatchObject({
@@ -57,8 +58,8 @@ describe('login and registration screen', () => {
     await page.waitForURL(`${baseURL}/loginPage`);
     await page.getByTestId('login-page').waitFor();
     await signIn(page, email, password);
-    await page.waitForURL(`${baseURL}/homePage`);
-    await page.getByRole('button', { name: 'homePage' }).waitFor();
+    await page.waitForURL(`${baseURL}/completeProfile`);
+    await page.getByTestId('complete-profile').waitFor();
     await context.close();
   });
 

@@ -69,9 +69,10 @@ describe('e-mail verification', () => {
     await field.fill(code!);
     await screenshot(page, 'verify_email_code_en_light');
     await page.getByRole('button', { name: 'verify' }).click();
-    await page.waitForURL(`${baseURL}/homePage`);
+    // The home screen it opens sends her on to complete her profile.
+    await page.waitForURL(`${baseURL}/completeProfile`);
     await expect.poll(async () => (await account.storedUser())?.isVerified).toBe(true);
-    expect(await topPage(page).getAttribute('data-page')).toBe('homePage');
+    expect(await topPage(page).getAttribute('data-page')).toBe('completeProfile');
     await context.close();
     account.services.dispose();
   });
