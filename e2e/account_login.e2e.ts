@@ -55,6 +55,8 @@ describe('login and registration screen', () => {
     expect(await devicePasswordHash(page)).toBe(await sha256Hex(password));
 
     await signOutOnDevice(page);
+    // Profile completion is open to anyone; the home screen is not.
+    await page.goto(`${baseURL}/homePage`);
     await page.waitForURL(`${baseURL}/loginPage`);
     await page.getByTestId('login-page').waitFor();
     await signIn(page, email, password);
