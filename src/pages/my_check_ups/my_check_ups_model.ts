@@ -2,30 +2,8 @@ import { CheckUpStatus } from '../../backend/schema/enums/enums';
 import { whereIn, type QueryBuilder } from '../../backend/backend';
 import { MainLogoModel } from '../../components/main_logo/main_logo_model';
 import type { BuildContext } from '../../loomwork/build_context';
-import { ChangeNotifier } from '../../loomwork/controllers';
+import type { TabController } from '../../loomwork/loomwork_button_tabbar';
 import { createModel, LoomworkModel } from '../../loomwork/loomwork_model';
-
-/** The selection among a fixed number of tabs; listeners hear every change of tab. */
-export class TabController extends ChangeNotifier {
-  private _index: number;
-
-  constructor(readonly length: number, initialIndex = 0) {
-    super();
-    this._index = initialIndex;
-  }
-
-  get index(): number {
-    return this._index;
-  }
-
-  /** Selects tab `index` (kept within the tabs); nothing happens for the tab already selected. */
-  animateTo(index: number): void {
-    const next = Math.max(0, Math.min(this.length - 1, index));
-    if (next === this._index) return;
-    this._index = next;
-    this.notifyListeners();
-  }
-}
 
 /** The three tabs of the check-up list, in bar order. */
 export const CHECKUP_TABS = ['current', 'past', 'all'] as const;

@@ -13,12 +13,13 @@ import { useBuildContext } from '../../loomwork/build_context';
 import { useListenable } from '../../loomwork/controllers';
 import { LWLocalizations, type TranslationKey } from '../../loomwork/internationalization';
 import { LoadingHeart } from '../../loomwork/loading_heart';
+import { TabController } from '../../loomwork/loomwork_button_tabbar';
 import { KeepAliveWidgetWrapper, useModel, wrapWithModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { useSafeSetState } from '../../loomwork/loomwork_util';
 import { showModalBottomSheet } from '../../loomwork/overlays';
 import type { DocumentReference } from '../../platform/documents';
-import { CHECKUP_TABS, MyCheckUpsModel, TabController, type CheckupTab } from './my_check_ups_model';
+import { CHECKUP_TABS, MyCheckUpsModel, type CheckupTab } from './my_check_ups_model';
 
 const ACCENT = '#4B39EF';
 
@@ -68,7 +69,7 @@ function useSwipe(controller: TabController) {
       const dx = event.clientX - from.x;
       const dy = event.clientY - from.y;
       if (Math.abs(dx) < 50 || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-      controller.animateTo(controller.index + (dx < 0 ? 1 : -1));
+      controller.animateTo(Math.max(0, Math.min(controller.length - 1, controller.index + (dx < 0 ? 1 : -1))));
     },
     onPointerCancel: () => {
       start.current = null;
@@ -88,7 +89,7 @@ export function MyCheckUpsWidget() {
   const texts = LWLocalizations.of();
   const safeSetState = useSafeSetState();
   useAuthUser();
-  const [controller] = useState(() => (model.checkUpTabs ??= new TabController(CHECKUP_TABS.length, 0)));
+  const [controller] = useState(() => (model.checkUpTabs ??= new TabController({ length: CHECKUP_TABS.length, initialIndex: 0 })));
   useListenable(controller);
   const selected = controller.index;
   // A page is built when first shown, then kept.
