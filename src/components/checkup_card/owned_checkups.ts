@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { map, type Observable } from 'rxjs';
 import { queryAppointmentsRecord, type QueryBuilder } from '../../backend/backend';
 import type { AppointmentsRecord } from '../../backend/schema/appointments_record';
@@ -21,4 +22,23 @@ export function newestFirst(records: readonly AppointmentsRecord[]): Appointment
  */
 export function ownedCheckups(owner: DocumentReference, narrow: QueryBuilder = (query) => query): Observable<AppointmentsRecord[]> {
   return queryAppointmentsRecord((appointments) => narrow(appointments.where('checkUpOwner', '==', owner))).pipe(map(newestFirst));
+}
+
+const everyCheckup: QueryBuilder = (query) => query;
+
+/**
+ * The owner's check-ups, live, newest first, narrowed by `narrow` (keep it the same function from
+ * one redraw to the next); none until the first result, and while the query fails.
+ */
+export function useOwnedCheckups(owner: DocumentReference | null, narrow: QueryBuilder = everyCheckup): AppointmentsRecord[] | null {
+  const path = owner?.path ?? null;
+  const [shown, setShown] = useState<{ path: string; narrow: QueryBuilder; records: AppointmentsRecord[] } | null>(null);
+  useEffect(() => {
+    if (owner === null || path === null) return;
+    const subscription = ownedCheckups(owner, narrow).subscribe((records) => setShown({ path, narrow, records }));
+    return () => subscription.unsubscribe();
+    // The reference object may be new on every redraw; its path names the owner.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path, narrow]);
+  return shown !== null && shown.path === path && shown.narrow === narrow ? shown.records : null;
 }

@@ -1,25 +1,9 @@
-import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
-import type { AppointmentsRecord } from '../../backend/schema/appointments_record';
 import { CheckUpStatus } from '../../backend/schema/enums/enums';
 import { CheckupCardWidget } from '../../components/checkup_card/checkup_card_widget';
-import { ownedCheckups } from '../../components/checkup_card/owned_checkups';
+import { useOwnedCheckups } from '../../components/checkup_card/owned_checkups';
 import { LoadingHeart } from '../../loomwork/loading_heart';
 import type { DocumentReference } from '../../platform/documents';
-
-/** The owner's check-ups, live, newest first; none until the first result (or while it fails). */
-export function useOwnedCheckups(owner: DocumentReference | null): AppointmentsRecord[] | null {
-  const path = owner?.path ?? null;
-  const [shown, setShown] = useState<{ path: string; records: AppointmentsRecord[] } | null>(null);
-  useEffect(() => {
-    if (owner === null || path === null) return;
-    const subscription = ownedCheckups(owner).subscribe((records) => setShown({ path, records }));
-    return () => subscription.unsubscribe();
-    // The reference object may be new on every redraw; its path names the owner.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
-  return shown !== null && shown.path === path ? shown.records : null;
-}
 
 /**
  * The home screen's row of the patient's check-ups: one card per check-up in a horizontally

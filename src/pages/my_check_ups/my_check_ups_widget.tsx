@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box, Fab, Tab, Tabs, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { useAuthUser } from '../../auth/auth_user_stream_widget';
-import type { AppointmentsRecord } from '../../backend/schema/appointments_record';
 import { CheckupCardWidget } from '../../components/checkup_card/checkup_card_widget';
-import { ownedCheckups } from '../../components/checkup_card/owned_checkups';
+import { useOwnedCheckups } from '../../components/checkup_card/owned_checkups';
 import { EmptyCheckupsAllWidget, EmptyCheckupsCurrentWidget, EmptyCheckupsPreviousWidget } from '../../components/empty_checkups/empty_checkups_widgets';
 import { MainLogoWidget } from '../../components/main_logo/main_logo_widget';
 import { StartCheckUpWidget } from '../../components/start_check_up/start_check_up_widget';
@@ -32,16 +31,8 @@ const TAB_VIEWS: Readonly<Record<CheckupTab, { label: TranslationKey; doctorLabe
 
 /** One tab's page: its check-ups, live, as list cards; the tab's empty panel when there are none. */
 function CheckupTabPage({ tab, owner, model }: { tab: CheckupTab; owner: DocumentReference | null; model: MyCheckUpsModel }) {
-  const path = owner?.path ?? null;
-  const [shown, setShown] = useState<{ path: string; records: AppointmentsRecord[] } | null>(null);
-  useEffect(() => {
-    if (owner === null || path === null) return;
-    const subscription = ownedCheckups(owner, model.tabFilter(tab)).subscribe((records) => setShown({ path, records }));
-    return () => subscription.unsubscribe();
-    // The reference object may be new on every redraw; its path names the owner.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path, tab, model]);
-  const records = shown !== null && shown.path === path ? shown.records : null;
+  const narrow = useMemo(() => model.tabFilter(tab), [model, tab]);
+  const records = useOwnedCheckups(owner, narrow);
   if (records === null) return <LoadingHeart />;
   if (records.length === 0) return <>{TAB_VIEWS[tab].empty()}</>;
   return (
