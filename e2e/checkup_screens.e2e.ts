@@ -63,7 +63,7 @@ describe('home screen and check-up list', () => {
     await settle(page);
     await screenshot(page, 'home_empty_en_light');
 
-    await page.getByRole('button', { name: 'myCheckUps' }).click();
+    await page.getByRole('button', { name: 'My Check-Ups' }).click();
     await panel(page, 'current').getByText("You don't have any checkups currently").waitFor();
     await page.getByRole('tab', { name: 'Past' }).click();
     await panel(page, 'past').getByText("You don't have any past checkups").waitFor();
@@ -107,9 +107,9 @@ describe('home screen and check-up list', () => {
     await page.getByRole('tab', { name: 'Current' }).click();
     await card(panel(page, 'current'), 'Follow-Up Check-Up').click();
     await page.waitForURL(`${baseURL}/dataUpload?appointmentReference=a-payment`);
-    // Back returns to the shell, still on the check-up tab (the tabs do not change the address).
+    // Back returns to the shell, still on the check-up tab.
     await page.goBack();
-    await page.waitForURL(`${baseURL}/homePage`);
+    await page.waitForURL(`${baseURL}/myCheckUps`);
     await topPage(page).getByRole('tab', { name: 'Current', selected: true }).waitFor();
 
     // The home row: unfinished check-ups only, naming the doctor of the second field; the bell counts two.
@@ -131,7 +131,7 @@ describe('home screen and check-up list', () => {
     await page.getByRole('button', { name: 'Notifications, 2 unseen' }).waitFor();
     await settle(page);
     await screenshot(page, 'home_checkups_desktop');
-    await page.getByRole('button', { name: 'myCheckUps' }).click();
+    await page.getByRole('button', { name: 'My Check-Ups' }).click();
     await expect.poll(() => cardTypes(panel(page, 'current'))).toEqual(['Breast Cancer Check-Up', 'Follow-Up Check-Up']);
     await settle(page);
     await screenshot(page, 'checkups_current_desktop');
@@ -165,7 +165,7 @@ describe('home screen and check-up list', () => {
     await settle(page);
     await screenshot(page, 'home_checkups_tr_dark');
 
-    await page.getByRole('button', { name: 'myCheckUps' }).click();
+    await page.getByRole('button', { name: 'Kontrollerim' }).click();
     await page.getByRole('tab', { name: 'Akım' }).waitFor();
     await page.getByText("Check-Up'lar", { exact: true }).waitFor();
     await expect.poll(() => cardTypes(panel(page, 'current'))).toEqual(['Breast Cancer Check-Up', 'Follow-Up Check-Up']);

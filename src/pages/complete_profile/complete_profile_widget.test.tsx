@@ -68,7 +68,8 @@ describe('profile completion screen', () => {
     await pickBirthDate();
     expect(screen.getByTestId('birth-date')).toHaveTextContent('15/3/1990');
     await act(async () => click('Complete Profile'));
-    await waitFor(() => expect(path()).toBe('/homePage'));
+    // The home screen it opens sees the completed profile and asks for the e-mail's proof next.
+    await waitFor(() => expect(path()).toBe('/verifyEmailLink'));
     expect(validate).toHaveBeenCalledWith({ identityNumber: '10000000146', firstName: ' Ada', lastName: 'Yılmaz ', birthYear: '1990' });
     const stored = await userData(services, uid);
     expect(stored).toMatchObject({ display_name: ' Ada Yılmaz ', tckn: HASH_OF_NUMBER, profileCompleted: true, role: 'PATIENT' });
@@ -103,7 +104,8 @@ describe('profile completion screen', () => {
     fillIdentity();
     expect(screen.getByTestId('birth-date')).toHaveTextContent('Please endter your birth date...');
     await act(async () => click('Complete Profile'));
-    await waitFor(() => expect(path()).toBe('/homePage'));
+    // The home screen it opens sees the completed profile and asks for the e-mail's proof next.
+    await waitFor(() => expect(path()).toBe('/verifyEmailLink'));
     expect(validate.mock.calls[0][0]).toMatchObject({ birthYear: '' });
     expect(await userData(services, uid)).not.toHaveProperty('birth_date');
   });
@@ -119,11 +121,21 @@ describe('profile completion screen', () => {
     expect(screen.getByTestId('birth-date')).toHaveTextContent('Please endter your birth date...');
   });
 
-  it('logs out to the login screen', async () => {
+  it('logs out to the login screen, after which Back does not return to the screen', async () => {
+    // The page the user came from, a step before this screen in the browser's history.
+    window.history.replaceState(null, '', '/onboarding');
+    window.history.pushState(null, '', '/completeProfile');
     await open();
     await act(async () => click('Logout'));
     await waitFor(() => expect(path()).toBe('/loginPage'));
     expect(loggedIn()).toBe(false);
+    await act(async () => {
+      const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await landed;
+    });
+    expect(path()).toBe('/onboarding');
+    expect(app.router.pages.map((page) => page.route.name)).toEqual(['onboarding']);
   });
 
   it('in Turkish shows a Turkish picker and the date as d/M/y', async () => {

@@ -11,6 +11,7 @@ import { signInWithRecord } from '../profile_page/signed_in_test_util';
 import { MyCheckUpsModel, type CheckupTab } from './my_check_ups_model';
 
 let services: MemoryPlatform;
+const topPage = () => [...document.querySelectorAll<HTMLElement>('[data-page]:not([inert])')].at(-1) ?? null;
 let uid: string;
 
 beforeEach(async () => {
@@ -112,11 +113,13 @@ describe('check-up list', () => {
     act(() => LWLocalizations.storeLocale('tr'));
     app.stop();
     app = startApp('/myCheckUps');
-    await screen.findByTestId('my-check-ups');
-    expect(screen.getByRole('tab', { name: 'Akım' })).toBeInTheDocument();
-    const empty = await within(panel('current')).findByTestId('empty-checkups-current');
+    // Signed in again after the start, the list comes in over the login screen: look at the top page.
+    await waitFor(() => expect(topPage()?.getAttribute('data-page')).toBe('myCheckUps'));
+    const top = within(topPage()!);
+    expect(await top.findByRole('tab', { name: 'Akım' })).toBeInTheDocument();
+    const empty = await top.findByTestId('empty-checkups-current');
     expect(empty).toHaveTextContent(/^$/);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check-Up\'a Başlayın' })));
+    await act(async () => fireEvent.click(top.getByRole('button', { name: 'Check-Up\'a Başlayın' })));
     expect(await screen.findByTestId('placeholder-StartCheckUpWidget')).toBeInTheDocument();
   });
 });
