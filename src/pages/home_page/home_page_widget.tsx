@@ -5,6 +5,7 @@ import { MainLogoWidget } from '../../components/main_logo/main_logo_widget';
 import { NotificationsCardWidget } from '../../components/notifications_card/notifications_card_widget';
 import { StartCheckUpWidget } from '../../components/start_check_up/start_check_up_widget';
 import { useBuildContext } from '../../loomwork/build_context';
+import { debugLog } from '../../loomwork/debug_log';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { LoadingHeart } from '../../loomwork/loading_heart';
 import { useModel, wrapWithModel } from '../../loomwork/loomwork_model';
@@ -30,7 +31,8 @@ export function HomePageWidget() {
   const record = useLiveUserRecord();
   const mounted = useMounted();
   const safeSetState = useSafeSetState();
-  useAfterFirstFrame(() => void model.checkAccountSteps(context, mounted));
+  // A failing step (the account's reload, say) ends the check there; the screen stays as it is.
+  useAfterFirstFrame(() => void model.checkAccountSteps(context, mounted).catch((error: unknown) => debugLog('Checking the account steps failed:', error)));
 
   if (record === null) return <LoadingHeart backgroundColor={theme.primaryBackground} />;
 
