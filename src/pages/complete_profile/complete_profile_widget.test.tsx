@@ -75,7 +75,7 @@ describe('profile completion screen', () => {
     expect(stored).toMatchObject({ display_name: ' Ada Yılmaz ', tckn: HASH_OF_NUMBER, profileCompleted: true, role: 'PATIENT' });
     expect((stored!.birth_date as { toDate(): Date }).toDate()).toEqual(new Date(1990, 2, 15));
     expect(JSON.stringify(stored)).not.toContain('10000000146');
-  }, 20_000); // jsdom is slow to draw the year view's two thousand years
+  }, 30_000); // jsdom is slow to draw the year view's two thousand years; the home screen then moves on
 
   it.each([
     ['says not valid', new ApiCallResponse({ valid: false }, 200)],
