@@ -32,8 +32,8 @@ function checkupWrites(patient: Patient, tag: string): SeedWrite[] {
     }),
     mine('payment', { checkUpType: 'Follow-Up Check-Up', checkupStatus: 'PAYMENT_PENDING', checkUpDate: day(4) }),
     mine('done', { checkUpType: 'Yearly Check-Up', checkupStatus: 'DONE', checkUpDate: day(1), checkUpDoctor: refJson(`users/${tag}-dra`), checkUpDoctor2: refJson(`users/${tag}-dra`) }),
-    // Damaged: a status no version knows, no date, a doctor whose user is gone.
-    mine('damaged', { checkUpType: 'Imported Check-Up', checkupStatus: 'SOMETHING_NEW', checkUpDoctor: refJson('users/gone') }),
+    // Damaged: a status no version knows, no date, a doctor whose user is gone, a doctor path as text.
+    mine('damaged', { checkUpType: 'Imported Check-Up', checkupStatus: 'SOMETHING_NEW', checkUpDoctor: refJson('users/gone'), checkUpDoctor2: 'users/gone' }),
     { kind: 'set', path: `appointments/${tag}-theirs`, data: { checkUpOwner: refJson('users/someone-else'), checkUpType: 'Not Hers', checkupStatus: 'IN_PROGRESS' } },
     { kind: 'set', path: `notifications/${tag}-n1`, data: { user: refJson(`users/${patient.uid}`), isSeen: false, notificationType: 'PAYMENT_PENDING' } },
     { kind: 'set', path: `notifications/${tag}-n2`, data: { user: refJson(`users/${patient.uid}`), isSeen: false, notificationType: 'CHECKUP_ASSIGNED' } },
@@ -117,6 +117,7 @@ describe('home screen and check-up list', () => {
     const row = page.getByTestId('checkups-in-progress');
     await expect.poll(() => cardTypes(row), { timeout: 15_000 }).toEqual(['Imported Check-Up', 'Breast Cancer Check-Up', 'Follow-Up Check-Up']);
     expect(await card(row, 'Breast Cancer Check-Up').getByTestId('checkup-doctor').innerText()).toBe('Mehmet Kaya');
+    expect(await card(row, 'Imported Check-Up').getByTestId('checkup-doctor').innerText()).toBe('Unassigned');
     await page.getByRole('button', { name: 'Notifications, 2 unseen' }).waitFor();
     expect(await page.getByTestId('notifications-badge').innerText()).toContain('2');
     await settle(page);

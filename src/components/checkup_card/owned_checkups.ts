@@ -1,8 +1,34 @@
 import { useEffect, useState } from 'react';
 import { map, type Observable } from 'rxjs';
-import { queryAppointmentsRecord, type QueryBuilder } from '../../backend/backend';
-import type { AppointmentsRecord } from '../../backend/schema/appointments_record';
-import type { DocumentReference } from '../../platform/documents';
+import { queryCollection, type QueryBuilder } from '../../backend/backend';
+import { AppointmentsRecord } from '../../backend/schema/appointments_record';
+import type { DataMap } from '../../backend/schema/util/firestore_util';
+import { debugLog } from '../../loomwork/debug_log';
+import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
+import { isReferenceValue } from '../../platform/values';
+
+// The reference fields of a check-up; the cards name no doctor for one that holds something else.
+const REFERENCE_FIELDS = ['checkUpDoctor', 'checkUpDoctor2', 'followUp'] as const;
+
+/**
+ * A patient's check-up as a record. A reference field that holds something other than a
+ * reference reads as absent (with a line in the debug log), so the card shows "Unassigned"
+ * rather than the check-up vanishing from her lists; any other damage still leaves the document
+ * out, as everywhere.
+ */
+export function readOwnedCheckup(snapshot: DocumentSnapshot): AppointmentsRecord {
+  try {
+    return AppointmentsRecord.fromSnapshot(snapshot);
+  } catch (error) {
+    const data = snapshot.data();
+    const broken = data === undefined ? [] : REFERENCE_FIELDS.filter((field) => data[field] != null && !isReferenceValue(data[field]));
+    if (data === undefined || broken.length === 0) throw error;
+    debugLog(`${snapshot.ref.path}: ${broken.join(', ')} is not a document reference; read as none`);
+    const repaired: Record<string, unknown> = { ...data };
+    for (const field of broken) delete repaired[field];
+    return AppointmentsRecord.getDocumentFromData(repaired as DataMap, snapshot.ref);
+  }
+}
 
 /**
  * Newest first by `checkUpDate`; a check-up without a date (a new one whose server time stamp is
@@ -21,7 +47,9 @@ export function newestFirst(records: readonly AppointmentsRecord[]): Appointment
  * from her lists because its date is missing.
  */
 export function ownedCheckups(owner: DocumentReference, narrow: QueryBuilder = (query) => query): Observable<AppointmentsRecord[]> {
-  return queryAppointmentsRecord((appointments) => narrow(appointments.where('checkUpOwner', '==', owner))).pipe(map(newestFirst));
+  return queryCollection(AppointmentsRecord.collection, readOwnedCheckup, {
+    queryBuilder: (appointments) => narrow(appointments.where('checkUpOwner', '==', owner)),
+  }).pipe(map(newestFirst));
 }
 
 const everyCheckup: QueryBuilder = (query) => query;

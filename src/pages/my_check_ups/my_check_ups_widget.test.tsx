@@ -46,11 +46,18 @@ describe('tab queries', () => {
     await checkup('none', null, 9);
     await checkup('undated', 'IN_PROGRESS', null);
     for (const status of ['IN_PROGRESS', 'DONE']) await checkup(`theirs-${status}`, status, 10, stranger);
+    // A doctor field holding a path as text reads as no doctor; other damage leaves a document out.
+    await checkup('textdoctor', 'IN_PROGRESS', 0);
+    await services.firestore.doc('appointments/textdoctor').update({ checkUpDoctor: 'users/d1', checkUpDoctor2: 42 });
+    await checkup('badtype', 'IN_PROGRESS', 0);
+    await services.firestore.doc('appointments/badtype').update({ checkUpType: 7 });
     const model = new MyCheckUpsModel();
     const tab = async (name: CheckupTab) => (await firstValueFrom(ownedCheckups(owner(), model.tabFilter(name)))).map((r) => r.reference.id);
-    expect(await tab('current')).toEqual(['undated', 'mismatch', 'follow', 'payment', 'progress', 'doctor', 'pending']);
+    expect(await tab('current')).toEqual(['undated', 'mismatch', 'follow', 'payment', 'progress', 'doctor', 'pending', 'textdoctor']);
     expect(await tab('past')).toEqual(['done']);
-    expect(await tab('all')).toEqual(['undated', 'none', 'unknown', 'done', 'mismatch', 'follow', 'payment', 'progress', 'doctor', 'pending']);
+    expect(await tab('all')).toEqual(['undated', 'none', 'unknown', 'done', 'mismatch', 'follow', 'payment', 'progress', 'doctor', 'pending', 'textdoctor']);
+    const [repaired] = (await firstValueFrom(ownedCheckups(owner()))).filter((r) => r.reference.id === 'textdoctor');
+    expect([repaired.checkUpDoctor, repaired.checkUpDoctor2, repaired.checkupStatus]).toEqual([null, null, 'IN_PROGRESS']);
   });
 });
 
