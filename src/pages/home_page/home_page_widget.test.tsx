@@ -18,6 +18,7 @@ import { freshServices, path, startApp } from '../login_page/account_screens_tes
 import { HomePageModel } from './home_page_model';
 
 const EMAIL = 'ada@example.org';
+const topPage = () => [...document.querySelectorAll<HTMLElement>('[data-page]:not([inert])')].at(-1) ?? null;
 let services: MemoryPlatform;
 
 beforeEach(async () => {
@@ -176,12 +177,15 @@ describe('home screen', () => {
     expect(overlayStack.overlays).toHaveLength(1);
   });
 
-  it('hides the header logo under the dark theme and shows it again in light', async () => {
+  it('hides the header logo under the dark theme, leaving no box where it was', async () => {
     expect(screen.getByTestId('main-logo')).toBeInTheDocument();
     act(() => LoomworkTheme.saveThemeMode('dark'));
     app.stop();
     app = startApp('/homePage');
-    await screen.findByTestId('home-page');
-    expect(screen.queryByTestId('main-logo')).toBeNull();
+    // Signed in again after the start, the home screen comes in over the login screen.
+    await waitFor(() => expect(topPage()?.getAttribute('data-page')).toBe('homePage'));
+    const home = await within(topPage()!).findByTestId('home-page');
+    expect(within(home).queryByTestId('main-logo')).toBeNull();
+    expect(within(home).getByText('Hello')).toBeInTheDocument();
   });
 });
