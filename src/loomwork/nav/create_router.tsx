@@ -22,6 +22,8 @@ const { Page: EditProfileWidget } = lazyPage(async () => (await import('../../pa
 const { Page: ProfilePageWidget } = lazyPage(async () => (await import('../../pages/profile_page/profile_page_widget')).ProfilePageWidget);
 const { Page: HomePageWidget } = lazyPage(async () => (await import('../../pages/home_page/home_page_widget')).HomePageWidget);
 const { Page: MyCheckUpsWidget } = lazyPage(async () => (await import('../../pages/my_check_ups/my_check_ups_widget')).MyCheckUpsWidget);
+const { Page: Chat2MainWidget } = lazyPage(async () => (await import('../../chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
+const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_details/chat_2_details_route')).Chat2DetailsRoute);
 
 /** Reads a document parameter: the text names the document, read once as a record. */
 function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
@@ -50,7 +52,6 @@ function readReference(params: LWParameters, name: string, collection: string): 
  */
 export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
   const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
-  const tab = (name: string) => (_: unknown, params: LWParameters) => (params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder name={name} />);
   return [
     route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />)),
     route('loginPage', '/loginPage', () => <LoginPageWidget />),
@@ -74,10 +75,10 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
-    route('chat_2_Details', '/chat2Details', (_, params) => <RoutePlaceholder name="chat_2_Details" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
+    route('chat_2_Details', '/chat2Details', (_, params) => <Chat2DetailsRoute params={params} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
-    route('chat_2_main', '/chat2Main', tab('chat_2_main'), { requireAuth: true }),
+    route('chat_2_main', '/chat2Main', (_, params) => (params.isEmpty ? <NavBarPage initialPage="chat_2_main" /> : <Chat2MainWidget />), { requireAuth: true }),
     route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <RoutePlaceholder name="chat_2_InviteUsers" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
