@@ -76,6 +76,15 @@ export const STOPS: readonly Stop[] = [
   { name: 'edit_profile', signedIn: true, open: (tour) => visit(tour, '/editProfile', 'editProfile') },
   { name: 'home_tab', signedIn: true, open: (tour) => visit(tour, '/homePage', 'homePage') },
   { name: 'check_ups_tab', signedIn: true, open: (tour) => visit(tour, '/myCheckUps', 'myCheckUps') },
+  ...(['m45xiq0l', '5pdsgsn2'] as const).map((tab, index): Stop => ({
+    name: index === 0 ? 'check_ups_past' : 'check_ups_all',
+    signedIn: true,
+    open: async (tour) => {
+      await visit(tour, '/myCheckUps', 'myCheckUps');
+      await topPage(tour.page).getByRole('tab', { name: tour.t(tab) }).click();
+      await settle(tour.page);
+    },
+  })),
   { name: 'chats_tab', signedIn: true, open: (tour) => visit(tour, '/chat2Main', 'chat_2_main') },
   { name: 'profile_tab', signedIn: true, open: (tour) => visit(tour, '/profilePage', 'profilePage') },
   {

@@ -12,7 +12,8 @@ import { tabName } from '../src/nav_bar_page.tsx';
 import { launchBrowser } from './browser';
 import { LOOKS, lookContext, type Look } from './screen_tour';
 import { seedPatient, seedWrites } from './seed_world';
-import { testClient, type TestClient } from './support';
+import { newEmail, testClient, type TestClient } from './support';
+import { outbox } from './account_screens';
 
 const baseURL = inject('baseURL');
 const doctorPassword = inject('doctorPassword');
@@ -38,6 +39,61 @@ async function doctorClient(): Promise<TestClient & { uid: string; name: string 
 async function notificationsOf(client: TestClient, uid: string): Promise<Array<Record<string, unknown>>> {
   const me = client.services.firestore.doc(`users/${uid}`);
   return (await client.services.firestore.collection('notifications').where('user', '==', me).get()).docs.map((doc) => doc.data()!);
+}
+
+// A number that passes the identity check's checksum.
+const VALID_IDENTITY = '10000000146';
+
+/** The verification link the local outbox holds for the address, once it has arrived. */
+async function verificationLink(to: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const link = (await outbox(baseURL, to)).find((mail) => mail.link?.includes('/auth/verify-email'))?.link;
+    if (link) return link;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no verification e-mail to ${to}`);
+}
+
+/**
+ * The first road: a newcomer registers, the home screen sends her to complete her profile and
+ * then to prove her e-mail address, she follows the link from her mail and lands on the home
+ * screen, greeted by name.
+ */
+async function registrationRoad(page: Page, look: Look, name: string): Promise<{ email: string; password: string }> {
+  const t = textsOf(look);
+  const email = newEmail('newcomer');
+  const password = 'secret123';
+  await page.goto(`${baseURL}/`);
+  await top(page).getByRole('tab', { name: t('mqv77usx') }).click();
+  // The tab not shown is hidden from the accessibility tree: only the register tab's panel is found.
+  const field = (key: TranslationKey) => top(page).getByRole('tabpanel').getByLabel(t(key), { exact: true });
+  await field('gjgagthp').fill(email);
+  await field('fcc0w3cj').fill(password);
+  await field('2w7t9b80').fill(password);
+  await top(page).getByRole('button', { name: t('f1dewe6c') }).click();
+
+  // The profile first: names, the identity number, the birth date from the picker.
+  await top(page).getByLabel(t('bos3bek0'), { exact: true }).fill(name.split(' ')[0]);
+  await top(page).getByLabel(t('ihujyqxs'), { exact: true }).fill(name.split(' ')[1]);
+  await top(page).getByLabel(t('z935kwdp'), { exact: true }).fill(VALID_IDENTITY);
+  await top(page).getByRole('button', { name: t('a11ybdat') }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('button', { name: /switch to year view|yıl görünümüne/i }).click();
+  await picker.getByRole('radio', { name: '1990' }).click();
+  await picker.getByRole('gridcell', { name: '15' }).click();
+  await picker.getByRole('button', { name: look.language === 'tr' ? 'Tamam' : 'OK' }).click();
+  await picker.waitFor({ state: 'detached' });
+  await top(page).getByRole('button', { name: t('poxg4k6s') }).click();
+
+  // Then the e-mail address: the link from the mail, then "Login".
+  await top(page).getByRole('heading', { name: t('sec7nmti') }).waitFor();
+  const mail = await page.context().newPage();
+  await mail.goto(await verificationLink(email));
+  await mail.close();
+  await top(page).getByRole('button', { name: t('v3jzzldl') }).click();
+  await top(page).getByText(t('5qnw7puq')).waitFor();
+  await top(page).getByText(name.split(' ')[0]).first().waitFor();
+  return { email, password };
 }
 
 /**
@@ -164,6 +220,25 @@ describe('whole roads', () => {
     ]);
     return patient;
   }
+
+  it.each([
+    ['English, light, phone', PHONE_EN, 'Derya Tekin'],
+    ['Turkish, dark, wide window', WIDE_TR, 'Gül Şahin'],
+  ] as const)('a newcomer registers, completes her profile and proves her e-mail (%s)', async (_name, look, name) => {
+    const context = await lookContext(browser, look, null);
+    try {
+      const page = await context.newPage();
+      const { email, password } = await registrationRoad(page, look, name);
+      const client = testClient(baseURL);
+      const uid = (await client.services.auth.signInWithEmailAndPassword(email, password)).user.uid;
+      const record = (await client.services.firestore.doc(`users/${uid}`).get()).data()!;
+      expect([record.display_name, record.profileCompleted, typeof record.publicKey, typeof record.privateKeyEnc]).toEqual([name, true, 'string', 'string']);
+      expect(client.services.auth.currentUser?.emailVerified).toBe(true);
+      client.services.dispose();
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 
   it.each([
     ['English, light, phone', PHONE_EN, 'Selin Aksoy'],
