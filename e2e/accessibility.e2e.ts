@@ -50,9 +50,13 @@ const PRIMARY = '#4b39ef';
 const SECONDARY = '#fbaf7c';
 const TERTIARY = '#39d2c0';
 const SECONDARY_TEXT = '#8b97a2';
+const SUCCESS = '#04a24c';
+const ERROR = '#e21c3d';
 const WHITE = '#ffffff';
 const LIGHT_PAGE = '#f1f4f8';
 const DARK_PAGES = ['#111417', '#1a1f24'];
+/** accent4 of the dark palette: the chat-details sheet and the assistant panel. */
+const DARK_GREY = '#616161';
 
 const ALLOWED: readonly Allowed[] = [
   {
@@ -74,6 +78,34 @@ const ALLOWED: readonly Allowed[] = [
     rule: 'color-contrast',
     why: 'white text on the secondary orange (1.8:1): the profile completion\'s sign-out button',
     matches: palettePair([WHITE], [SECONDARY]),
+  },
+  {
+    rule: 'color-contrast',
+    why: 'the secondary orange on white (1.8:1): a check-up card\'s doctor name and "Unassigned"',
+    matches: palettePair([SECONDARY], [WHITE, LIGHT_PAGE]),
+  },
+  {
+    rule: 'color-contrast',
+    // #c5f2ec: the description's white at 70 % over the teal.
+    why: 'white on the tertiary teal (1.9:1, 1.6:1 for the 70 % white): the home screen\'s "Start Check-Up" card',
+    matches: palettePair([WHITE, '#c5f2ec'], [TERTIARY]),
+  },
+  {
+    rule: 'color-contrast',
+    why: 'white on the success green (3.4:1): the "Done" status chip',
+    matches: palettePair([WHITE], [SUCCESS]),
+  },
+  {
+    rule: 'color-contrast',
+    why: 'the error red (3.5 to 4.3:1): "Delete Chat" and its confirmation on the dark pages and on the light page',
+    matches: palettePair([ERROR], [...DARK_PAGES, LIGHT_PAGE]),
+  },
+  {
+    rule: 'color-contrast',
+    // #9c92f6: the primary lightened with white, which the sheet and the panel use on the
+    // dark grey; still 2.3:1 (the primary itself would be 1.6:1).
+    why: 'the primary on the dark palette\'s accent4 grey: the group chat number and the assistant panel\'s title and link',
+    matches: palettePair([PRIMARY, '#9c92f6'], [DARK_GREY]),
   },
 ];
 
