@@ -8,7 +8,8 @@
  * memory copy changes only after the database transaction has committed, so a failed
  * transaction leaves both as they were.
  */
-import { decodeDocument, encodeValue, parentPath, type DocumentStore, type StoredDocument } from '../src/platform/engine/index.ts';
+import { decodeDocument, encodeValue, parentPath, type DocumentStore, type QuerySpec, type StoredDocument } from '../src/platform/engine/index.ts';
+import { countQuery, evaluateQuery } from '../src/platform/engine/query.ts';
 import type { Db } from './database.ts';
 
 interface Row {
@@ -57,6 +58,14 @@ export class SqliteDocumentStore implements DocumentStore {
       else merged.delete(path);
     }
     return [...merged.values()];
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    return evaluateQuery(spec, this.list(spec.collection));
+  }
+
+  count(spec: QuerySpec): number {
+    return countQuery(spec, this.list(spec.collection));
   }
 
   put(document: StoredDocument): void {
