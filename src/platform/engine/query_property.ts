@@ -32,7 +32,7 @@ const COLLECTION = 'items';
 const IDS = ['a', 'b', 'c', 'ab', 'B', 'z', 'é', '0', '10', '9', 'x-1', 'x_2', 'a0', '😀', 'k', 'm', 'n', 'q', 'r', 's', 't', 'u', 'v', 'w'];
 
 /** Values of every kind, with near neighbours in each order, so ties, kinds and equalities all occur. */
-const VALUES: readonly Value[] = [
+export const SAMPLE_VALUES: readonly Value[] = [
   null,
   false,
   true,
@@ -81,7 +81,7 @@ const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(rando
 const chance = (random: Random, p: number): boolean => random() < p;
 
 function randomValue(random: Random): Value {
-  return chance(random, 0.7) ? pick(random, COMMON) : pick(random, VALUES);
+  return chance(random, 0.7) ? pick(random, COMMON) : pick(random, SAMPLE_VALUES);
 }
 
 function randomTags(random: Random): Value[] {
@@ -122,7 +122,7 @@ function randomFilter(random: Random, hasArrayContains: boolean): FilterSpec {
     const values: Value[] = [];
     const n = 1 + Math.floor(random() * 4);
     // The values of an `in` list cannot be arrays themselves.
-    for (let i = 0; i < n; i++) values.push(pick(random, chance(random, 0.7) ? COMMON : VALUES.filter((v) => !Array.isArray(v))));
+    for (let i = 0; i < n; i++) values.push(pick(random, chance(random, 0.7) ? COMMON : SAMPLE_VALUES.filter((v) => !Array.isArray(v))));
     return { field, op: 'in', value: values };
   }
   return { field, op: '==', value: field === 'tags' ? randomTags(random) : randomValue(random) };
