@@ -146,6 +146,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly insertIndex;
   private readonly selectRange;
   private readonly countRange;
+  private readonly countRangeUpTo;
 
   constructor(private readonly db: Db) {
     this.selectOne = db.prepare('SELECT path, data FROM documents WHERE path = ?');
@@ -161,7 +162,8 @@ export class SqliteDocumentStore implements DocumentStore {
       'SELECT e.key AS key, d.path AS path, d.data AS data FROM index_entries e JOIN documents d ON d.path = e.path ' +
         'WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT ?',
     );
-    this.countRange = db.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM index_entries WHERE ix = ? AND key >= ? AND key < ? LIMIT ?)');
+    this.countRange = db.prepare('SELECT COUNT(*) AS n FROM index_entries WHERE ix = ? AND key >= ? AND key < ?');
+    this.countRangeUpTo = db.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM index_entries WHERE ix = ? AND key >= ? AND key < ? LIMIT ?)');
     for (const row of db.prepare('SELECT id, shape FROM query_indexes ORDER BY id').all() as { id: number; shape: string }[]) {
       this.remember(indexOf(row.id, JSON.parse(row.shape) as Shape));
     }
@@ -191,8 +193,10 @@ export class SqliteDocumentStore implements DocumentStore {
   count(spec: QuerySpec): number {
     const plan = this.plan(spec);
     if (!plan) return this.scan(spec).length;
-    const limit = spec.limit ?? -1;
-    const total = plan.ranges.reduce((sum, { from, to }) => sum + (this.countRange.get(plan.index.id, from, to, limit) as { n: number }).n, 0);
+    const limit = spec.limit;
+    const counted = ({ from, to }: { from: Buffer; to: Buffer }) =>
+      (limit === null ? this.countRange.get(plan.index.id, from, to) : this.countRangeUpTo.get(plan.index.id, from, to, limit)) as { n: number };
+    const total = plan.ranges.reduce((sum, range) => sum + counted(range).n, 0);
     return spec.limit === null ? total : Math.min(total, spec.limit);
   }
 

@@ -6,7 +6,7 @@
 import { PlatformError } from '../errors.ts';
 import { Timestamp, valuesEqual, type ValueMap } from '../values.ts';
 import { checkDocumentPath, parentPath } from './paths.ts';
-import { checkQuery, compileQuery, type CompiledQuery, type QueryRow, type QuerySpec } from './query.ts';
+import { checkQuery, compileQuery, rowPosition, type CompiledQuery, type QueryRow, type QuerySpec } from './query.ts';
 import { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
 import { MAX_BATCH_WRITES, applyWrite, normalizeWrite, type WriteSpec } from './writes.ts';
 
@@ -70,18 +70,6 @@ function sameResult(a: readonly StoredDocument[], b: readonly StoredDocument[]):
 function asPlatformError(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   return new PlatformError('internal', error instanceof Error ? error.message : String(error));
-}
-
-/** The index of `row` in `rows` (ordered by `compare`), or where it would go: the first row not before it. */
-function position(rows: readonly QueryRow[], row: Pick<QueryRow, 'keys' | 'id'>, compare: CompiledQuery['compare']): number {
-  let low = 0;
-  let high = rows.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compare(rows[middle], row) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
@@ -300,7 +288,7 @@ export class DocumentEngine {
     for (const change of changes) {
       const old = change.before && query.row(change.before);
       if (old && (!boundary || compare(old, boundary) <= 0)) {
-        const at = position(rows, old, compare);
+        const at = rowPosition(rows, old, compare);
         if (rows[at]?.document.path === change.path) {
           rows.splice(at, 1);
           changed = true;
@@ -310,7 +298,7 @@ export class DocumentEngine {
     for (const change of changes) {
       const row = change.after && query.row(change.after);
       if (row && (!boundary || compare(row, boundary) <= 0)) {
-        rows.splice(position(rows, row, compare), 0, row);
+        rows.splice(rowPosition(rows, row, compare), 0, row);
         changed = true;
       }
     }

@@ -201,16 +201,41 @@ export function evaluateQuery(spec: QuerySpec, documents: Iterable<StoredDocumen
   return evaluateRows(compileQuery(spec), documents).map((row) => row.document);
 }
 
+/** The index of `row` in `rows` (ordered by `compare`), or where it would go: the first row not before it. */
+export function rowPosition(rows: readonly QueryRow[], row: Pick<QueryRow, 'keys' | 'id'>, compare: CompiledQuery['compare']): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(rows[middle], row) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Limits up to this keep just the best rows while reading; larger ones sort every match. */
+const SELECT_LIMIT = 1000;
+
 /** The rows of {@link evaluateQuery}. */
 export function evaluateRows(query: CompiledQuery, documents: Iterable<StoredDocument>): QueryRow[] {
+  const limit = query.spec.limit;
   const rows: QueryRow[] = [];
+  if (limit === null || limit > SELECT_LIMIT) {
+    for (const document of documents) {
+      const row = query.row(document);
+      if (row) rows.push(row);
+    }
+    rows.sort(query.compare);
+    return limit !== null && rows.length > limit ? rows.slice(0, limit) : rows;
+  }
+  // A small limit: the best rows so far, in order, so most documents cost one comparison.
   for (const document of documents) {
     const row = query.row(document);
-    if (row) rows.push(row);
+    if (!row || (rows.length === limit && query.compare(row, rows[limit - 1]) >= 0)) continue;
+    rows.splice(rowPosition(rows, row, query.compare), 0, row);
+    if (rows.length > limit) rows.pop();
   }
-  rows.sort(query.compare);
-  const limit = query.spec.limit;
-  return limit !== null && rows.length > limit ? rows.slice(0, limit) : rows;
+  return rows;
 }
 
 /** The number of results of a checked query over the documents of its collection, without ordering them. */
