@@ -27,10 +27,17 @@ CREATE TABLE IF NOT EXISTS query_indexes (
 CREATE TABLE IF NOT EXISTS index_entries (
   ix INTEGER NOT NULL,
   key BLOB NOT NULL,
+  prefix_length INTEGER NOT NULL,
   path TEXT NOT NULL,
   PRIMARY KEY (ix, key)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS index_entries_by_path ON index_entries (path);
+CREATE TABLE IF NOT EXISTS index_counts (
+  ix INTEGER NOT NULL,
+  prefix BLOB NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (ix, prefix)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

@@ -9,8 +9,10 @@
  * the byte order of the keys is the query's order (the engine's order of values, descending
  * parts inverted, the id last). A query then reads one range of keys per combination of its
  * `==`/`in` values: just the entries it returns, and for several `in` values at most the limit
- * from each range. A count counts entries and reads no document. Nothing is kept in memory
- * beyond the list of indexes.
+ * from each range. Each index also keeps how many entries each combination of `==`/`in`
+ * values has, so a count without a cursor reads one number per combination and no document
+ * (with a cursor it counts the entries of its ranges). Nothing is kept in memory beyond the
+ * list of indexes.
  */
 import { decodeDocument, encodeValue, lastSegment, parentPath, type DocumentStore, type QuerySpec, type StoredDocument } from '../src/platform/engine/index.ts';
 import { compileQuery, evaluateRows, type QueryRow } from '../src/platform/engine/query.ts';
@@ -81,8 +83,19 @@ function indexOf(id: number, shape: Shape): Index {
   };
 }
 
-/** The keys of a document's entries in an index: none when it lacks a field, one per distinct element for `array-contains`. */
-function entryKeys(index: Index, document: StoredDocument): Buffer[] {
+/**
+ * The entries of a document in an index: none when it lacks a field, one per distinct element
+ * for `array-contains`. Each key starts with the values of the `==` fields and the element:
+ * the prefix that a query of these values reads, and that the entry is counted under.
+ */
+function entries(index: Index, document: StoredDocument): { key: Buffer; prefixLength: number }[] {
+  return entryKeys(index, document).map(({ parts, tail }) => {
+    const prefixLength = parts.reduce((sum, part) => sum + part.length, 0);
+    return { key: Buffer.concat([...parts, ...tail]), prefixLength };
+  });
+}
+
+function entryKeys(index: Index, document: StoredDocument): { parts: Buffer[]; tail: Buffer[] }[] {
   const data: ValueMap = document.data;
   const parts: Buffer[] = [];
   for (const segments of index.equal) {
@@ -97,7 +110,7 @@ function entryKeys(index: Index, document: StoredDocument): Buffer[] {
     tail.push(valueKey(value, order.descending));
   }
   tail.push(valueKey(lastSegment(document.path), index.idDescending));
-  if (!index.contains) return [Buffer.concat([...parts, ...tail])];
+  if (!index.contains) return [{ parts, tail }];
   const list = valueAt(data, index.contains);
   if (!Array.isArray(list)) return [];
   const elements = new Map<string, Buffer>();
@@ -105,7 +118,7 @@ function entryKeys(index: Index, document: StoredDocument): Buffer[] {
     const key = valueKey(element);
     elements.set(key.toString('latin1'), key);
   }
-  return [...elements.values()].map((key) => Buffer.concat([...parts, key, ...tail]));
+  return [...elements.values()].map((key) => ({ parts: [...parts, key], tail }));
 }
 
 /** The key prefixes a query reads: one per combination of its `==` and `in` values (each list without repeats). */
@@ -143,6 +156,10 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly remove;
   private readonly removeEntries;
   private readonly insertEntry;
+  private readonly countUp;
+  private readonly countDown;
+  private readonly dropCount;
+  private readonly selectCount;
   private readonly insertIndex;
   private readonly selectRange;
   private readonly countRange;
@@ -155,8 +172,12 @@ export class SqliteDocumentStore implements DocumentStore {
       'INSERT INTO documents (path, collection, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
-    this.removeEntries = db.prepare('DELETE FROM index_entries WHERE path = ?');
-    this.insertEntry = db.prepare('INSERT OR IGNORE INTO index_entries (ix, key, path) VALUES (?, ?, ?)');
+    this.removeEntries = db.prepare('DELETE FROM index_entries WHERE path = ? RETURNING ix, key, prefix_length');
+    this.insertEntry = db.prepare('INSERT INTO index_entries (ix, key, prefix_length, path) VALUES (?, ?, ?, ?)');
+    this.countUp = db.prepare('INSERT INTO index_counts (ix, prefix, n) VALUES (?, ?, 1) ON CONFLICT (ix, prefix) DO UPDATE SET n = n + 1');
+    this.countDown = db.prepare('UPDATE index_counts SET n = n - 1 WHERE ix = ? AND prefix = ? RETURNING n');
+    this.dropCount = db.prepare('DELETE FROM index_counts WHERE ix = ? AND prefix = ?');
+    this.selectCount = db.prepare('SELECT n FROM index_counts WHERE ix = ? AND prefix = ?');
     this.insertIndex = db.prepare('INSERT INTO query_indexes (collection, shape) VALUES (?, ?)');
     this.selectRange = db.prepare(
       'SELECT e.key AS key, d.path AS path, d.data AS data FROM index_entries e JOIN documents d ON d.path = e.path ' +
@@ -193,10 +214,14 @@ export class SqliteDocumentStore implements DocumentStore {
   count(spec: QuerySpec): number {
     const plan = this.plan(spec);
     if (!plan) return this.scan(spec).length;
+    const { id } = plan.index;
     const limit = spec.limit;
-    const counted = ({ from, to }: { from: Buffer; to: Buffer }) =>
-      (limit === null ? this.countRange.get(plan.index.id, from, to) : this.countRangeUpTo.get(plan.index.id, from, to, limit)) as { n: number };
-    const total = plan.ranges.reduce((sum, range) => sum + counted(range).n, 0);
+    const counted = ({ prefix, from, to }: { prefix: Buffer; from: Buffer; to: Buffer }): number => {
+      if (!spec.startAfter) return (this.selectCount.get(id, prefix) as { n: number } | undefined)?.n ?? 0;
+      const row = limit === null ? this.countRange.get(id, from, to) : this.countRangeUpTo.get(id, from, to, limit);
+      return (row as { n: number }).n;
+    };
+    const total = plan.ranges.reduce((sum, range) => sum + counted(range), 0);
     return spec.limit === null ? total : Math.min(total, spec.limit);
   }
 
@@ -204,7 +229,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.transaction(() => {
       const collection = parentPath(document.path);
       this.upsert.run(document.path, collection, JSON.stringify(encodeValue(document.data)));
-      this.removeEntries.run(document.path);
+      this.dropEntries(document.path);
       for (const index of this.indexesByCollection.get(collection) ?? []) this.addEntries(index, document);
     });
   }
@@ -212,7 +237,7 @@ export class SqliteDocumentStore implements DocumentStore {
   delete(path: string): void {
     this.transaction(() => {
       this.remove.run(path);
-      this.removeEntries.run(path);
+      this.dropEntries(path);
     });
   }
 
@@ -269,7 +294,19 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private addEntries(index: Index, document: StoredDocument): void {
-    for (const key of entryKeys(index, document)) this.insertEntry.run(index.id, key, document.path);
+    for (const { key, prefixLength } of entries(index, document)) {
+      this.insertEntry.run(index.id, key, prefixLength, document.path);
+      this.countUp.run(index.id, key.subarray(0, prefixLength));
+    }
+  }
+
+  /** Removes the entries of the document at `path` from every index, and from the counts. */
+  private dropEntries(path: string): void {
+    for (const entry of this.removeEntries.all(path) as { ix: number; key: Buffer; prefix_length: number }[]) {
+      const prefix = entry.key.subarray(0, entry.prefix_length);
+      const left = this.countDown.get(entry.ix, prefix) as { n: number } | undefined;
+      if (left?.n === 0) this.dropCount.run(entry.ix, prefix);
+    }
   }
 
   /** The documents of a collection, read a page at a time. */
