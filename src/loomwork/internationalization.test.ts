@@ -1,11 +1,12 @@
 import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
-import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
+import accessSource from './translations/access_texts.ts?raw';
+import { createLocale, getTextFor, kTableKeys, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
   it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
-    const keys = Object.keys(kTranslationsMap);
+    const keys = [...kTableKeys];
     expect(keys).toHaveLength(228);
     // Object.assign would silently merge a key that two groups share: count the sources too.
     const sources = [accountSource, checkupSource, messagingSource].join('\n');
@@ -17,6 +18,14 @@ describe('translation table', () => {
     }
     expect(keys.slice(0, 2)).toEqual(['v3jzzldl', 'gt56qva0']);
     expect(keys[keys.length - 1]).toBe('r2ifenwm');
+  });
+
+  it('adds the names of text-less controls without replacing a text of the table', () => {
+    const added = [...accessSource.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((key) => kTableKeys.includes(key))).toEqual([]);
+    expect(Object.keys(kTranslationsMap)).toHaveLength(kTableKeys.length + added.length);
+    for (const key of added) expect(Object.values(kTranslationsMap[key]).every((text) => text !== '')).toBe(true);
   });
 
   it.each([

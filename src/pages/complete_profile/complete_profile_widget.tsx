@@ -11,7 +11,6 @@ import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { getCurrentTimestamp, useMounted, useSafeSetState } from '../../loomwork/loomwork_util';
 import { LoomworkIconButton, LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
-import { showDatePicker, yearZero } from './birth_date_picker';
 import { CompleteProfileModel } from './complete_profile_model';
 import { useRefusePop } from './refuse_pop';
 
@@ -93,6 +92,8 @@ export function CompleteProfileWidget() {
 
   const pickBirthDate = async () => {
     const now = getCurrentTimestamp();
+    // The picker and its date library are a chunk of their own: only this screen needs them.
+    const { showDatePicker, yearZero } = await import('./birth_date_picker');
     const picked = await showDatePicker(context, { initialDate: now, firstDate: yearZero(), lastDate: now, languageCode });
     if (picked !== undefined) safeSetState(() => (model.pickedBirthDate = picked));
   };
@@ -174,7 +175,7 @@ export function CompleteProfileWidget() {
           )}
           <Box sx={{ bgcolor: theme.secondaryBackground, borderRadius: '8px', p: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
             <LoomworkIconButton
-              aria-label="Choose birth date"
+              aria-label={texts.getText('a11ybdat')}
               icon={{ glyph: DateRangeRounded, size: 24, color: theme.primary }}
               borderRadius={20}
               buttonSize={40}
