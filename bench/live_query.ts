@@ -9,6 +9,7 @@ import type { Firestore, Query, QuerySnapshot } from '../src/platform/documents.
 import { createMemoryFirestore } from '../src/platform/memory/index.ts';
 import type { LocalPlatform } from '../src/platform/local/index.ts';
 import { nodePlatform, startServerProcess } from '../local_backend/test_server.ts';
+import { median, percentile } from './stats.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
 const OWNERS = 200;
@@ -16,17 +17,6 @@ const WRITES = 100;
 const QUERIES = 30;
 /** Live reads one connection may run (the back end's limit is 100). */
 const LISTENS_PER_CONNECTION = 50;
-
-/** The median of measured times. */
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)];
-}
 
 interface Figures {
   /** Write → snapshot times with 1 and with 200 live queries. */
@@ -164,7 +154,7 @@ export async function liveQueryBenchmark(): Promise<void> {
     backend.push(await measureBackend(size));
   }
   const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
-  const spread = (values: number[]) => `${ms(median(values))} / ${ms(percentile(values, 0.99))} ms`;
+  const spread = (values: readonly number[]) => `${ms(median(values))} / ${ms(percentile(values, 99))} ms`;
   const column = (text: string) => text.padStart(22);
   const line = (label: string, cells: string[]) => console.log(`  ${label.padEnd(44)}${cells.map(column).join('')}`);
   console.log(`documents at scale (write → snapshot: median / p99 of ${WRITES} writes; query, count: median / p99 of ${QUERIES}):`);
