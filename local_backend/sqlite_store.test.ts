@@ -49,6 +49,9 @@ describe('the SQLite document store', () => {
     expect(engine.runQuery(byN).map((d) => d.path)).toEqual(['items/d9', 'items/d2']);
     expect(engine.count({ ...byN, limit: null })).toBe(3);
     expect(db.prepare('SELECT COUNT(*) AS n FROM query_indexes').get()).toEqual({ n: 1 });
+    // Queries of collections without documents make no index, whatever their names.
+    expect(engine.runQuery({ ...byN, collection: 'made_up' })).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM query_indexes').get()).toEqual({ n: 1 });
   });
 
   it('answers queries, counts and live queries in the engine\'s order, as a fresh query over every document gives them', () => {

@@ -152,6 +152,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly indexesByCollection = new Map<string, Index[]>();
   private readonly selectOne;
   private readonly selectPage;
+  private readonly anyIn;
   private readonly upsert;
   private readonly remove;
   private readonly removeEntries;
@@ -167,6 +168,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   constructor(private readonly db: Db) {
     this.selectOne = db.prepare('SELECT path, data FROM documents WHERE path = ?');
+    this.anyIn = db.prepare('SELECT 1 FROM documents WHERE collection = ? LIMIT 1');
     this.selectPage = db.prepare('SELECT path, data FROM documents WHERE collection = ? AND path > ? ORDER BY path LIMIT ?');
     this.upsert = db.prepare(
       'INSERT INTO documents (path, collection, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
@@ -275,6 +277,8 @@ export class SqliteDocumentStore implements DocumentStore {
     if ((this.indexesByCollection.get(shape.collection)?.length ?? 0) >= MAX_INDEXES_PER_COLLECTION) return null;
     // Inside a transaction the build could be undone after it is taken as done.
     if (this.db.inTransaction) return null;
+    // A query of an empty (or made-up) collection makes no index: a scan of nothing is as fast.
+    if (!this.anyIn.get(shape.collection)) return null;
     let index!: Index;
     this.transaction(() => {
       const id = Number(this.insertIndex.run(shape.collection, name).lastInsertRowid);
