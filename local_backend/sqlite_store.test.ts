@@ -60,23 +60,30 @@ describe('the SQLite document store', () => {
     checkQueryProperty((now) => new DocumentEngine({ store: new SqliteDocumentStore(db), clock: now }));
   });
 
-  it('leaves no trace of a commit whose second row fails, on disk, in an index, or with a listener', () => {
+  it('leaves no trace of a commit whose row fails half-way: on disk, in an index or count, in a decoded document, or with a listener', () => {
     dir = mkdtempSync(join(tmpdir(), 'talvera-store-'));
     const engine = open();
-    engine.commit([{ kind: 'set', path: 'items/keep', data: { v: 1 } }]);
+    engine.commit([
+      { kind: 'set', path: 'items/keep', data: { v: 1 } },
+      { kind: 'set', path: 'items/kept', data: { v: 1 } },
+    ]);
     const seen: string[][] = [];
     engine.listenQuery(all, (docs) => seen.push(docs.map((d) => d.path)));
     db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.path = 'items/c' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     expect(() =>
       engine.commit([
         { kind: 'set', path: 'items/b', data: { v: 2 } },
+        { kind: 'set', path: 'items/keep', data: { v: 9 } },
+        { kind: 'delete', path: 'items/kept' },
         { kind: 'set', path: 'items/c', data: { v: 3 } },
-        { kind: 'delete', path: 'items/keep' },
       ]),
     ).toThrow('disk full');
-    expect(engine.runQuery(all).map((d) => d.path)).toEqual(['items/keep']);
-    expect(db.prepare('SELECT path FROM documents').all()).toEqual([{ path: 'items/keep' }]);
-    expect(db.prepare('SELECT DISTINCT path FROM index_entries').all()).toEqual([{ path: 'items/keep' }]);
-    expect(seen).toEqual([['items/keep']]);
+    const both = ['items/keep', 'items/kept'];
+    expect(engine.runQuery(all).map((d) => d.path)).toEqual(both);
+    expect(engine.getDocument('items/keep')!.data).toEqual({ v: 1 });
+    expect(db.prepare('SELECT path FROM documents ORDER BY path').all()).toEqual(both.map((path) => ({ path })));
+    expect(db.prepare('SELECT DISTINCT path FROM index_entries ORDER BY path').all()).toEqual(both.map((path) => ({ path })));
+    expect(engine.count(all)).toBe(2);
+    expect(seen).toEqual([both]);
   });
 });

@@ -27,8 +27,38 @@ interface Row {
   readonly data: string;
 }
 
-function decodeRow(row: Row): StoredDocument {
-  return decodeDocument({ path: row.path, data: JSON.parse(row.data) });
+/**
+ * Documents decoded lately, by path, with the text they were decoded from. A row whose text is
+ * the same is the same document, so it is not parsed and checked again, and keeps being the
+ * same object (which lets a live read send it as unchanged). Bounded, so memory does not grow
+ * with the database; the least recently used go first.
+ */
+class DecodedDocuments {
+  private readonly entries = new Map<string, { readonly text: string; readonly document: StoredDocument }>();
+
+  constructor(private readonly capacity: number) {}
+
+  decode(row: Row): StoredDocument {
+    const known = this.entries.get(row.path);
+    if (known && known.text === row.data) {
+      this.entries.delete(row.path);
+      this.entries.set(row.path, known);
+      return known.document;
+    }
+    const document = decodeDocument({ path: row.path, data: JSON.parse(row.data) });
+    this.keep(row.data, document);
+    return document;
+  }
+
+  keep(text: string, document: StoredDocument): void {
+    this.entries.delete(document.path);
+    this.entries.set(document.path, { text, document });
+    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  forget(path: string): void {
+    this.entries.delete(path);
+  }
 }
 
 /**
@@ -40,6 +70,8 @@ const MAX_INDEXES_PER_COLLECTION = 64;
 const MAX_RANGES = 900;
 /** Documents read at a time when an index is built or a query scans. */
 const PAGE = 500;
+/** Decoded documents kept for reuse. */
+const DECODED_DOCUMENTS = 10_000;
 
 /** What an index is made of: the fields in the order their values come in its keys. */
 interface Shape {
@@ -148,6 +180,7 @@ function cursorKey(spec: QuerySpec, index: Index): Buffer | null {
 
 /** A {@link DocumentStore} over the database's `documents` table. */
 export class SqliteDocumentStore implements DocumentStore {
+  private readonly decoded = new DecodedDocuments(DECODED_DOCUMENTS);
   private readonly indexes = new Map<string, Index>();
   private readonly indexesByCollection = new Map<string, Index[]>();
   private readonly selectOne;
@@ -194,7 +227,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   get(path: string): StoredDocument | undefined {
     const row = this.selectOne.get(path) as Row | undefined;
-    return row && decodeRow(row);
+    return row && this.decoded.decode(row);
   }
 
   query(spec: QuerySpec): StoredDocument[] {
@@ -204,7 +237,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const runs = plan.ranges.map(({ prefix, from, to }) =>
       (this.selectRange.all(plan.index.id, from, to, limit) as { key: Buffer; path: string; data: string }[]).map((row) => ({
         suffix: row.key.subarray(prefix.length),
-        document: decodeRow(row),
+        document: this.decoded.decode(row),
       })),
     );
     if (runs.length === 1) return runs[0].map((row) => row.document);
@@ -230,7 +263,9 @@ export class SqliteDocumentStore implements DocumentStore {
   put(document: StoredDocument): void {
     this.transaction(() => {
       const collection = parentPath(document.path);
-      this.upsert.run(document.path, collection, JSON.stringify(encodeValue(document.data)));
+      const text = JSON.stringify(encodeValue(document.data));
+      this.upsert.run(document.path, collection, text);
+      this.decoded.keep(text, document);
       this.dropEntries(document.path);
       for (const index of this.indexesByCollection.get(collection) ?? []) this.addEntries(index, document);
     });
@@ -240,6 +275,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.transaction(() => {
       this.remove.run(path);
       this.dropEntries(path);
+      this.decoded.forget(path);
     });
   }
 
@@ -318,7 +354,7 @@ export class SqliteDocumentStore implements DocumentStore {
     let after = '';
     for (;;) {
       const rows = this.selectPage.all(collection, after, PAGE) as Row[];
-      for (const row of rows) yield decodeRow(row);
+      for (const row of rows) yield this.decoded.decode(row);
       if (rows.length < PAGE) return;
       after = rows[rows.length - 1].path;
     }
