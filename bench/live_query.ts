@@ -4,7 +4,7 @@
 //   on the collection and with 200 (each on its own owner's documents, as every patient's
 //   screen listens to her own; the write belongs to the measured one's owner);
 // - a filtered, ordered query with limit 20, and a count of half the collection;
-// - the back end's resident memory once all of that has run.
+// - the back end's resident memory, started over the seeded database and once all of that has run.
 import type { Firestore, Query, QuerySnapshot } from '../src/platform/documents.ts';
 import { createMemoryFirestore } from '../src/platform/memory/index.ts';
 import type { LocalPlatform } from '../src/platform/local/index.ts';
@@ -99,15 +99,23 @@ async function timed(runs: number, action: () => Promise<unknown>): Promise<numb
   return times;
 }
 
-async function measure(connections: readonly Firestore[], size: number): Promise<Figures> {
+const filteredQuery = (db: Firestore) => db.collection('bench_items').where('tags', 'array-contains', 'odd').orderBy('n', 'desc').limit(20);
+const oddOnes = (db: Firestore) => db.collection('bench_items').where('tags', 'array-contains', 'odd');
+
+/** Runs each query shape of the benchmark once (the back end builds an index for each); the time of the filtered one. */
+async function firstQueries(db: Firestore): Promise<number> {
+  const at = performance.now();
+  await filteredQuery(db).get();
+  const time = performance.now() - at;
+  await oddOnes(db).count();
+  await ownersNewest(db, 0).get();
+  return time;
+}
+
+async function measure(connections: readonly Firestore[], size: number, firstQuery: number): Promise<Figures> {
   const db = connections[0];
-  await seed(db, size);
-  const filtered = db.collection('bench_items').where('tags', 'array-contains', 'odd').orderBy('n', 'desc').limit(20);
-  const odd = db.collection('bench_items').where('tags', 'array-contains', 'odd');
-  const firstAt = performance.now();
-  await filtered.get();
-  const firstQuery = performance.now() - firstAt;
-  await odd.count();
+  const filtered = filteredQuery(db);
+  const odd = oddOnes(db);
   const write1 = await writeToSnapshot(connections, 1, 1);
   const write200 = await writeToSnapshot(connections, OWNERS, 2);
   const query = await timed(QUERIES, async () => {
@@ -125,16 +133,24 @@ async function measureBackend(size: number): Promise<Figures> {
   const server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
   const platforms: LocalPlatform[] = [];
   try {
+    const seeder = nodePlatform(server.url);
+    await seeder.auth.createUserWithEmailAndPassword('bench@example.com', 'secret1');
+    await seed(seeder.firestore, size);
+    const firstQuery = await firstQueries(seeder.firestore);
+    seeder.dispose();
+    // Measured on a server started over the seeded database (its indexes built), not one still
+    // full of the seeding's garbage.
+    await server.restart();
     for (let i = 0; i < Math.ceil(OWNERS / LISTENS_PER_CONNECTION); i++) {
       const platform = nodePlatform(server.url);
       platforms.push(platform);
-      if (i === 0) await platform.auth.createUserWithEmailAndPassword('bench@example.com', 'secret1');
-      else await platform.auth.signInWithEmailAndPassword('bench@example.com', 'secret1');
+      await platform.auth.signInWithEmailAndPassword('bench@example.com', 'secret1');
     }
     const rssAtStart = server.residentBytes();
     const figures = await measure(
       platforms.map((platform) => platform.firestore),
       size,
+      firstQuery,
     );
     figures.rssAtStart = rssAtStart;
     figures.rss = server.residentBytes();
@@ -150,13 +166,15 @@ export async function liveQueryBenchmark(): Promise<void> {
   const memory: Figures[] = [];
   const backend: Figures[] = [];
   for (const size of SIZES) {
-    memory.push(await measure([createMemoryFirestore()], size));
+    const firestore = createMemoryFirestore();
+    await seed(firestore, size);
+    memory.push(await measure([firestore], size, await firstQueries(firestore)));
     backend.push(await measureBackend(size));
   }
   const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
   const spread = (values: readonly number[]) => `${ms(median(values))} / ${ms(percentile(values, 99))} ms`;
   const column = (text: string) => text.padStart(22);
-  const line = (label: string, cells: string[]) => console.log(`  ${label.padEnd(44)}${cells.map(column).join('')}`);
+  const line = (label: string, cells: string[]) => console.log(`  ${label.padEnd(58)}${cells.map(column).join('')}`);
   console.log(`documents at scale (write → snapshot: median / p99 of ${WRITES} writes; query, count: median / p99 of ${QUERIES}):`);
   line('', SIZES.map((size) => `${size.toLocaleString('en')} documents`));
   for (const [label, figures] of [
@@ -167,7 +185,7 @@ export async function liveQueryBenchmark(): Promise<void> {
     line(`${label}: write → snapshot, ${OWNERS} live queries`, figures.map((f) => spread(f.write200)));
     line(`${label}: filtered ordered query, limit 20`, figures.map((f) => spread(f.query)));
     line(`${label}: count (half the documents)`, figures.map((f) => spread(f.count)));
-    line(`${label}: first filtered query`, figures.map((f) => `${ms(f.firstQuery)} ms`));
+    line(`${label}: first filtered query${label === 'memory' ? '' : ' (builds its index)'}`, figures.map((f) => `${ms(f.firstQuery)} ms`));
   }
   const mib = (bytes = 0) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
   line('local back end: resident memory, started → end', backend.map((f) => `${mib(f.rssAtStart)} → ${mib(f.rss)}`));
