@@ -2,6 +2,10 @@
  * The document engine: documents, queries, atomic commits and live reads over a pluggable
  * store. Pure TypeScript, so the memory adapter runs it in the app's process and the local
  * back end runs it in its server.
+ *
+ * Queries and counts are the store's to answer. Live queries are kept up to date from the
+ * documents each commit wrote, so a commit costs each listener of the collection a look at
+ * those documents, not a new run of its query.
  */
 import { PlatformError } from '../errors.ts';
 import { Timestamp, valuesEqual, type ValueMap } from '../values.ts';
@@ -104,7 +108,7 @@ export class DocumentEngine {
     return this.store.query(checkQuery(spec));
   }
 
-  /** The number of results of a query (honouring its limit and cursor), without reading the documents. */
+  /** The number of results of a query (honouring its limit and cursor); no documents are handed over. */
   count(spec: QuerySpec): number {
     return this.store.count(checkQuery(spec));
   }
