@@ -8,7 +8,7 @@ import {
 import {
   group10, group13, group14, group15, group21, group22, group23, group24, group25, group26, group29, group33,
 } from './translations/messaging_texts';
-import { groupAccess } from './translations/access_texts';
+import { chatControls, groupAccess, messagingControls } from './translations/access_texts';
 
 /** A language, with the script and country where given. */
 export interface Locale {
@@ -45,7 +45,7 @@ const GROUPS = [
 ] as const;
 
 // Texts the app adds beyond the table: the names of controls that show no text of their own.
-const APP_GROUPS = [groupAccess] as const;
+const APP_GROUPS = [groupAccess, chatControls, messagingControls] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 type AllGroups = UnionToIntersection<(typeof GROUPS)[number] | (typeof APP_GROUPS)[number]>;
