@@ -8,10 +8,14 @@ import { showModalBottomSheet } from './overlays';
 
 export { uploadData } from '../backend/firebase_storage/storage';
 
-/** One picked file ready for upload: where it will be stored and its content. */
+/**
+ * One picked file ready for upload: where it will be stored and its content. The content is
+ * the picked file itself (a Blob the browser reads from disk as the upload sends it), so a
+ * large picture is never copied into the page's memory.
+ */
 export interface SelectedFile {
   readonly storagePath: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: Blob;
 }
 
 export type MediaSource = 'photoGallery' | 'videoGallery' | 'camera';
@@ -56,30 +60,22 @@ export function pickFile(accept: string, capture?: 'environment'): Promise<File 
   });
 }
 
-async function readBytes(file: File): Promise<Uint8Array | null> {
-  try {
-    return new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return null;
-  }
-}
-
 /** One picture or video from the gallery, or a picture from the (rear) camera. */
 export async function selectMedia(mediaSource: MediaSource, isVideo = false): Promise<SelectedFile[] | null> {
   const file = await pickFile(isVideo ? 'video/*' : 'image/*', mediaSource === 'camera' ? 'environment' : undefined);
-  if (file === null) return null;
-  const bytes = await readBytes(file);
-  if (bytes === null) return null;
-  return [{ storagePath: getStoragePath(file.name, isVideo), bytes }];
+  // A file without content counts as nothing picked.
+  if (file === null || file.size === 0) return null;
+  return [{ storagePath: getStoragePath(file.name, isVideo), bytes: file }];
 }
 
-/** One file of any type. */
-export async function selectFiles(): Promise<SelectedFile[] | null> {
-  const file = await pickFile('');
-  if (file === null) return null;
-  const bytes = await readBytes(file);
-  if (bytes === null) return null;
-  return [{ storagePath: getStoragePath(file.name, false), bytes }];
+/**
+ * One file; of any type unless `accept` (the file input's list of types and extensions) narrows
+ * what the picker offers. The picker's narrowing is only a help: callers still check the type.
+ */
+export async function selectFiles(accept = ''): Promise<SelectedFile[] | null> {
+  const file = await pickFile(accept);
+  if (file === null || file.size === 0) return null;
+  return [{ storagePath: getStoragePath(file.name, false), bytes: file }];
 }
 
 /** A sheet to choose the source ("Gallery (Photo)", "Gallery (Video)", "Camera"), then the pick. */
