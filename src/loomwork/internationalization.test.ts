@@ -1,12 +1,16 @@
 import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
+import { checkUpFlowTexts } from './translations/check_up_flow_texts';
 import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
-  it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
-    const keys = Object.keys(kTranslationsMap);
-    expect(keys).toHaveLength(228);
+  it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order, then the added texts', () => {
+    const added = Object.keys(checkUpFlowTexts);
+    const all = Object.keys(kTranslationsMap);
+    expect(all).toHaveLength(228 + added.length);
+    expect(all.slice(228)).toEqual(added);
+    const keys = all.slice(0, 228);
     // Object.assign would silently merge a key that two groups share: count the sources too.
     const sources = [accountSource, checkupSource, messagingSource].join('\n');
     const declared = [...sources.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);

@@ -11,6 +11,7 @@ import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_emai
 import { CompleteProfileWidget } from '../../pages/complete_profile/complete_profile_widget';
 import { EditProfileWidget } from '../../pages/edit_profile/edit_profile_widget';
 import { ProfilePageWidget } from '../../pages/profile_page/profile_page_widget';
+import { DataUploadWidget } from '../../pages/data_upload/data_upload_widget';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
@@ -60,7 +61,7 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       readReference(params, 'userProfile', 'users');
       return <EditProfileWidget />;
     }),
-    route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
+    route('dataUpload', '/dataUpload', (_, params) => <DataUploadWidget appointmentReference={readReference(params, 'appointmentReference', 'appointments')} />, { requireAuth: true }),
     route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
