@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Box, Divider, TextField, Typography } from '@mui/material';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { currentUserEmail, currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { debugLog } from '../../loomwork/debug_log';
 import { queryAppointmentsRecord } from '../../backend/backend';
 import { AppointmentsRecord } from '../../backend/schema/appointments_record';
 import { CheckUpStatus } from '../../backend/schema/enums/enums';
@@ -237,7 +238,13 @@ export function StartCheckUpWidget({ owner, close }: { owner: DocumentReference 
   const pressStart =
     model.canSubmit && submitOwner !== null
       ? async () => {
-          await model.submit(submitOwner);
+          try {
+            await model.submit(submitOwner);
+          } catch (error) {
+            // Nothing was written (one batch); the sheet stays open for another try.
+            debugLog(`Starting the check-up failed: ${String(error)}`);
+            return;
+          }
           close?.();
           safeSetState();
         }

@@ -12,6 +12,7 @@ import { FormFieldController } from '../../loomwork/form_field_controller';
 import { getTextFor, type TranslationKey } from '../../loomwork/internationalization';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
 import { getCurrentTimestamp, LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
+import { debugLog } from '../../loomwork/debug_log';
 import { hideCurrentSnackBar, showSnackBar } from '../../loomwork/messenger';
 import { selectFiles, showUploadMessage, uploadData, type SelectedFile } from '../../loomwork/upload_data';
 import type { DocumentReference } from '../../platform/documents';
@@ -78,6 +79,18 @@ const OPEN_STATUSES: ReadonlySet<CheckUpStatus | null> = new Set([CheckUpStatus.
 /** The check-up's status as stored now (read once), or none when it has none. */
 async function statusNow(appointment: DocumentReference): Promise<CheckUpStatus | null> {
   return AppointmentsRecord.fromSnapshot(await appointment.get()).checkupStatus;
+}
+
+/**
+ * Runs one of the screen's actions: a read or write that fails ends it at that step, with the
+ * error in the debug log and no message (what was written before stays).
+ */
+async function logged(action: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`${action} failed: ${String(error)}`);
+  }
 }
 
 function message(context: BuildContext, text: string): void {
@@ -151,7 +164,7 @@ export class DataUploadModel extends LoomworkModel {
     if (this.mammogramUploading) return;
     this.mammogramUploading = true;
     redraw();
-    try {
+    await logged('The mammogram upload', async () => {
       const url = await this.pickAndUpload(context, appointment, { accept: MAMMOGRAM_ACCEPT, accepts: isMammogramFile, refused: MAMMOGRAM_REFUSED }, redraw);
       if (url !== null) {
         this.mammogramUrl = url;
@@ -163,10 +176,9 @@ export class DataUploadModel extends LoomworkModel {
         redraw();
         await this.recordMammogram(context, appointment, this.mammogramUrl);
       }
-    } finally {
-      this.mammogramUploading = false;
-      redraw();
-    }
+    });
+    this.mammogramUploading = false;
+    redraw();
   }
 
   /**
@@ -209,7 +221,11 @@ export class DataUploadModel extends LoomworkModel {
    * check-up awaiting payment, the check-up goes back to MAMMORAM_PENDING and its
    * PAYMENT_PENDING notification back to MAMMOGRAM_PENDING, in one batch.
    */
-  async deleteMammogram(mammogram: MammogramsRecord, appointment: DocumentReference, redraw: () => void): Promise<void> {
+  deleteMammogram(mammogram: MammogramsRecord, appointment: DocumentReference, redraw: () => void): Promise<void> {
+    return logged('Deleting the mammogram', () => this.removeMammogram(mammogram, appointment, redraw));
+  }
+
+  private async removeMammogram(mammogram: MammogramsRecord, appointment: DocumentReference, redraw: () => void): Promise<void> {
     await mammogram.reference.delete();
     redraw();
     const left = await queryMammogramsRecordCount((q) => q.where('appointment', '==', appointment));
@@ -243,7 +259,16 @@ export class DataUploadModel extends LoomworkModel {
   }
 
   /** The document upload button: uploads a document of the chosen type and stores its record. */
-  async uploadDocument(context: BuildContext, appointment: DocumentReference, redraw: () => void): Promise<void> {
+  uploadDocument(context: BuildContext, appointment: DocumentReference, redraw: () => void): Promise<void> {
+    return logged('The document upload', () => this.addDocument(context, appointment, redraw));
+  }
+
+  /** Deletes a document's record (awaited; the stored file stays). */
+  deleteDocument(document: AdditionalDocumentsRecord): Promise<void> {
+    return logged('Deleting the document', () => document.reference.delete());
+  }
+
+  private async addDocument(context: BuildContext, appointment: DocumentReference, redraw: () => void): Promise<void> {
     const url = await this.pickAndUpload(context, appointment, { accept: DOCUMENT_ACCEPT, accepts: isDocumentFile, refused: DOCUMENT_REFUSED }, redraw);
     if (url !== null) {
       this.documentUrl = url;

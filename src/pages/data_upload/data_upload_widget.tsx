@@ -197,7 +197,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
           viewText={texts.getText('fy55gxty')}
           deleteName={texts.getText('l5deldoc')}
           onDelete={async () => {
-            await document.reference.delete();
+            await model.deleteDocument(document);
             redraw();
           }}
         />
