@@ -145,7 +145,7 @@ function FollowUpBlock({ model, redraw }: { model: StartCheckUpModel; redraw: ()
           radioButtonColor="#4B39EF"
           inactiveRadioButtonColor={theme.secondaryText}
           toggleable={false}
-          horizontalAlignment="start"
+          horizontalAlignment="center"
           verticalAlignment="start"
         />
         {showList &&
@@ -171,7 +171,7 @@ function FollowUpBlock({ model, redraw }: { model: StartCheckUpModel; redraw: ()
                         }}
                       />
                     </Box>
-                    <Divider sx={{ borderColor: theme.alternate }} />
+                    <Divider sx={{ borderColor: 'rgba(139, 151, 162, 0.4)' }} />
                   </Box>
                 ))}
             </Box>
@@ -199,7 +199,7 @@ function FollowUpBlock({ model, redraw }: { model: StartCheckUpModel; redraw: ()
             }}
           />
         </Box>
-        <Divider sx={{ borderColor: theme.alternate }} />
+        <Divider sx={{ borderColor: 'rgba(139, 151, 162, 0.4)' }} />
       </Box>
     );
   }
@@ -324,7 +324,7 @@ export function StartCheckUpWidget({ owner, close }: { owner: DocumentReference 
             <SheetField controller={model.problemController!} focusNode={model.problemFocusNode!} label={texts.getText('h12qjm60')} multiline />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '12px', pt: '4px' }}>
               {animateOnPageLoad(
-                <LWButtonWidget text={texts.getText('nqkrwkxk')} options={buttonStyle(theme.secondaryBackground, theme.secondaryText)} onPressed={() => close?.()} />,
+                <LWButtonWidget text={texts.getText('nqkrwkxk')} options={buttonStyle(theme.primaryBackground, theme.primaryText)} onPressed={() => close?.()} />,
                 animations.buttonOnPageLoadAnimation1,
               )}
               {animateOnPageLoad(

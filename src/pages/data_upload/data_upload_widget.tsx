@@ -30,6 +30,9 @@ import type { DocumentReference, Query } from '../../platform/documents';
 import { DataUploadModel, DOCUMENT_TYPE_OPTIONS, documentLabel } from './data_upload_model';
 
 const ILLUSTRATION = '/assets/images/mammography_illustration.svg';
+// The primary colour at 35 % opacity: a disabled button that still reads as one.
+const DISABLED_BUTTON = '#4B39EF59';
+const DIVIDER = 'rgba(139, 151, 162, 0.4)';
 
 function makeAnimations() {
   const timing = { duration: 600, curve: Curves.easeInOut };
@@ -205,11 +208,13 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
     </Rows>
   );
 
+  // Headings in the text colour of the theme (the title style itself is white).
+  const heading = { ...theme.titleSmall, color: theme.primaryText };
   const buttonOptions = (height: number, width: number | null): LWButtonOptions => ({
     width,
     height,
     color: theme.primary,
-    disabledColor: theme.alternate,
+    disabledColor: DISABLED_BUTTON,
     textStyle: { ...theme.titleSmall, color: '#FFFFFF' },
     elevation: 2,
     borderRadius: 12,
@@ -248,14 +253,14 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
                   }}
                 >
                   {uploading ? <CircularProgress size={28} sx={{ color: theme.primary }} /> : <AddAPhotoOutlined sx={{ fontSize: 28, color: theme.primary }} />}
-                  <Typography style={theme.titleMedium}>{texts.getText('wqxidc4p')}</Typography>
+                  <Typography style={{ ...theme.titleMedium, color: theme.primaryText }}>{texts.getText('wqxidc4p')}</Typography>
                 </ButtonBase>
                 {anyMammograms.value.length > 0 && (
                   <>
-                    <Divider sx={{ borderColor: theme.alternate }} />
-                    <Typography style={theme.titleSmall}>{texts.getText('q6emnknv')}</Typography>
+                    <Divider sx={{ borderColor: DIVIDER }} />
+                    <Typography style={heading}>{texts.getText('q6emnknv')}</Typography>
                     {mammograms.value === undefined ? <Waiting /> : mammogramRows(mammograms.value)}
-                    <Divider sx={{ borderColor: theme.alternate }} />
+                    <Divider sx={{ borderColor: DIVIDER }} />
                   </>
                 )}
               </Box>,
@@ -263,7 +268,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
             )}
           </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', alignItems: 'center' }}>
-            <Typography style={theme.titleSmall} sx={{ alignSelf: 'stretch' }}>
+            <Typography style={heading} sx={{ alignSelf: 'stretch' }}>
               {texts.getText('t3ffi95d')}
             </Typography>
             <LoomworkDropDown<string>
@@ -279,7 +284,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
               elevation={3}
               borderWidth={2}
               borderRadius={8}
-              borderColor={theme.alternate}
+              borderColor={theme.primaryBackground}
               margin={{ start: 16, top: 4, end: 16, bottom: 4 }}
               hidesUnderline
             />
@@ -297,7 +302,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
                 sx={{
                   width: 'min(90vw, 100%)',
                   '& .MuiOutlinedInput-root': { bgcolor: theme.primaryBackground, borderRadius: '8px', ...theme.bodyMedium },
-                  '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.alternate, borderWidth: '2px' },
+                  '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.primaryBackground, borderWidth: '2px' },
                 }}
               />
             )}
@@ -308,9 +313,9 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
             />
             {hasDocuments && (
               <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-                <Divider sx={{ borderColor: theme.alternate }} />
+                <Divider sx={{ borderColor: DIVIDER }} />
                 {documents.value === undefined ? <Waiting /> : documentRows(documents.value)}
-                <Divider sx={{ borderColor: theme.alternate }} />
+                <Divider sx={{ borderColor: DIVIDER }} />
               </Box>
             )}
           </Box>
