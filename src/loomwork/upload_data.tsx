@@ -6,7 +6,9 @@ import { DarkModeTheme, FONT_STACKS } from './loomwork_theme';
 import { hideCurrentSnackBar, showSnackBar } from './messenger';
 import { showModalBottomSheet } from './overlays';
 
-export { uploadData } from '../backend/firebase_storage/storage';
+import { uploadData } from '../backend/firebase_storage/storage';
+
+export { uploadData };
 
 /**
  * One picked file ready for upload: where it will be stored and its content. The content is
@@ -123,6 +125,34 @@ export function validateFileFormat(filePath: string, context: BuildContext): boo
   hideCurrentSnackBar(context);
   showSnackBar(context, { content: `Invalid file format: ${type ?? 'null'}` });
   return false;
+}
+
+/**
+ * Uploads the picked files the way every screen does: "Uploading file..." with its spinner,
+ * all uploads awaited together, the message hidden (also when an upload raises, which is
+ * passed on). Gives the download addresses, or none after `redraw` and the screen's failure
+ * message when any upload gave no address.
+ */
+export async function uploadSelectedFiles(
+  context: BuildContext,
+  selected: readonly SelectedFile[],
+  failureMessage: string,
+  redraw: () => void,
+): Promise<string[] | null> {
+  showUploadMessage(context, 'Uploading file...', true);
+  let urls: (string | null)[];
+  try {
+    urls = await Promise.all(selected.map((file) => uploadData(file.storagePath, file.bytes)));
+  } finally {
+    hideCurrentSnackBar(context);
+  }
+  const uploaded = urls.filter((url): url is string => url !== null);
+  if (uploaded.length !== selected.length) {
+    redraw();
+    showUploadMessage(context, failureMessage);
+    return null;
+  }
+  return uploaded;
 }
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;

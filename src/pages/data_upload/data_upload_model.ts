@@ -14,7 +14,7 @@ import { LoomworkModel } from '../../loomwork/loomwork_model';
 import { getCurrentTimestamp, LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
 import { debugLog } from '../../loomwork/debug_log';
 import { hideCurrentSnackBar, showSnackBar } from '../../loomwork/messenger';
-import { selectFiles, showUploadMessage, uploadData, type SelectedFile } from '../../loomwork/upload_data';
+import { selectFiles, showUploadMessage, uploadSelectedFiles, type SelectedFile } from '../../loomwork/upload_data';
 import type { DocumentReference } from '../../platform/documents';
 import { platform } from '../../platform/platform';
 
@@ -143,20 +143,8 @@ export class DataUploadModel extends LoomworkModel {
       message(context, CHECK_UP_CLOSED);
       return null;
     }
-    showUploadMessage(context, 'Uploading file...', true);
-    let urls: (string | null)[];
-    try {
-      urls = await Promise.all(selected.map((file) => uploadData(file.storagePath, file.bytes)));
-    } finally {
-      hideCurrentSnackBar(context);
-    }
-    const uploaded = urls.filter((url): url is string => url !== null);
-    if (uploaded.length !== selected.length) {
-      redraw();
-      showUploadMessage(context, 'Failed to upload file');
-      return null;
-    }
-    return uploaded[0];
+    const uploaded = await uploadSelectedFiles(context, selected, 'Failed to upload file', redraw);
+    return uploaded?.[0] ?? null;
   }
 
   /** The upload row: one run at a time; a tap while one runs does nothing. */
