@@ -335,7 +335,10 @@ export function DataUploadWidget({ appointmentReference }: { appointmentReferenc
   useAuthUser();
   const theme = LoomworkTheme.of();
   const user = currentUserReference();
-  const checkUp = useLive(appointmentReference === null ? null : appointmentReference.path, () => AppointmentsRecord.getDocument(appointmentReference!));
+  // Read as the signed-in user (a read made before her sign-in is known would be refused), and
+  // again for another account.
+  const readKey = appointmentReference === null || user === null ? null : `${user.path} ${appointmentReference.path}`;
+  const checkUp = useLive(readKey, () => AppointmentsRecord.getDocument(appointmentReference!));
   if (appointmentReference === null || checkUp.failed) return <CheckUpNotFound />;
   if (checkUp.value === undefined || user === null) return <LoadingHeart backgroundColor={theme.secondaryBackground} />;
   if (checkUp.value.checkUpOwner?.path !== user.path) return <CheckUpNotFound />;
