@@ -168,8 +168,12 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
 
   const openPayment = async () => {
     await showModalBottomSheet<void>(context, {
-      isDismissible: false,
-      builder: (close) => <PaymentWidget appointmentReference={appointmentReference} close={close} />,
+      // A tap inside the sheet outside its fields takes the focus away.
+      builder: (close) => (
+        <Box onClick={(event) => !(event.target as HTMLElement).closest('.MuiTextField-root') && (document.activeElement as HTMLElement | null)?.blur()}>
+          <PaymentWidget appointmentReference={appointmentReference} close={close} />
+        </Box>
+      ),
     });
     safeSetState();
   };
