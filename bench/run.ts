@@ -6,6 +6,7 @@ import { buildIfNeeded } from '../scripts/build_if_needed.ts';
 import { keyWork } from './key_work.ts';
 import { coldStart } from './cold_start.ts';
 import { liveQueryBenchmark } from './live_query.ts';
+import { rulesCostBenchmark } from './rules_cost.ts';
 import { uploadBenchmark } from './upload.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -29,4 +30,5 @@ bundleSize();
 await keyWork();
 await coldStart();
 await liveQueryBenchmark();
+await rulesCostBenchmark();
 await uploadBenchmark();
