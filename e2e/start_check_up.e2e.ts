@@ -6,6 +6,16 @@ import { keepSignedIn, newAccount } from './support';
 
 const baseURL = inject('baseURL');
 
+/** Writes documents past the access rules, as only the service may (a finished check-up, a doctor). */
+async function seedAsService(writes: { path: string; data: Record<string, unknown> }[]): Promise<void> {
+  const reply = await fetch(`${baseURL}/api/test/seed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ writes: writes.map((write) => ({ kind: 'set', ...write })) }),
+  });
+  if (!reply.ok) throw new Error(`seeding failed: ${reply.status} ${await reply.text()}`);
+}
+
 // The sheet is opened from a test-only page (served by Vite's dev server, which hands the back
 // end's paths on to the local back end, so the page speaks to it as the app does).
 describe('check-up screens: start-check-up sheet', () => {
@@ -29,11 +39,26 @@ describe('check-up screens: start-check-up sheet', () => {
     await server?.close();
   });
 
-  it('starts a check-up: the check-up and its notification are stored, the sheet closes, the upload screen opens for it; Escape writes nothing', async () => {
+  it('starts a follow-up check-up: the check-up and its notification are stored, the sheet closes, the upload screen opens for it; Escape writes nothing', async () => {
     const account = await newAccount(baseURL);
     const firestore = account.services.firestore;
     const me = firestore.doc(`users/${account.uid}`);
     await me.set({ email: account.email, uid: account.uid, display_name: 'Ada Yılmaz' });
+    const doctor = `users/doctor-${account.uid}`;
+    const earlier = `appointments/done-${account.uid}`;
+    await seedAsService([
+      { path: doctor, data: { uid: doctor.slice(6), role: 'DOCTOR', display_name: 'Deniz Kaya' } },
+      {
+        path: earlier,
+        data: {
+          checkUpOwner: { $ref: me.path },
+          checkUpDoctor: { $ref: doctor },
+          checkupStatus: 'DONE',
+          checkUpType: 'Breast Cancer Check-Up',
+          checkUpDate: { $timestamp: { seconds: Math.floor(new Date(2026, 3, 20).getTime() / 1000), nanoseconds: 0 } },
+        },
+      },
+    ]);
     const { context, page } = await phonePage(browser);
     await keepSignedIn(context, account);
     await page.goto(host);
@@ -45,13 +70,17 @@ describe('check-up screens: start-check-up sheet', () => {
     expect(await start.isDisabled()).toBe(true);
     await sheet.getByRole('combobox', { name: 'Type of Check-Up' }).click();
     await page.getByRole('option', { name: 'Breast Cancer Check-Up' }).click();
+    await sheet.getByRole('radio', { name: 'Follow-up' }).click();
+    await sheet.getByText('Apr 20, 2026 · Dr. Deniz Kaya').waitFor();
+    await sheet.getByRole('button', { name: 'Choose' }).click();
+    await sheet.getByText('Follow-up Chosen').waitFor();
     await sheet.getByLabel("What's the problem?").fill('A lump on the left side');
     await start.click();
     await sheet.waitFor({ state: 'detached' });
 
-    const checkUps = (await firestore.collection('appointments').where('checkUpOwner', '==', me).get()).docs;
+    const checkUps = (await firestore.collection('appointments').where('checkUpOwner', '==', me).where('checkupStatus', '==', 'MAMMORAM_PENDING').get()).docs;
     expect(checkUps.map((d) => d.data())).toEqual([
-      expect.objectContaining({ checkupStatus: 'MAMMORAM_PENDING', checkUpType: 'Breast Cancer Check-Up', checkUpDescription: 'A lump on the left side' }),
+      expect.objectContaining({ checkUpType: 'Breast Cancer Check-Up', checkUpDescription: 'A lump on the left side', followUp: expect.objectContaining({ path: earlier }) }),
     ]);
     const notifications = (await firestore.collection('notifications').where('user', '==', me).get()).docs.map((d) => d.data()!);
     expect(notifications).toEqual([expect.objectContaining({ notification_type: 'MAMMOGRAM_PENDING', isSeen: false })]);
@@ -62,7 +91,7 @@ describe('check-up screens: start-check-up sheet', () => {
     await sheet.getByText(account.email).waitFor();
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    expect((await firestore.collection('appointments').where('checkUpOwner', '==', me).get()).size).toBe(1);
+    expect((await firestore.collection('appointments').where('checkUpOwner', '==', me).get()).size).toBe(2);
 
     // The next step of the road: the check-up's upload screen in the app.
     await page.goto(`${baseURL}/dataUpload?appointmentReference=${checkUps[0].id}`);
