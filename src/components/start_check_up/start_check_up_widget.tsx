@@ -19,7 +19,7 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { dateTimeFormat, useSafeSetState } from '../../loomwork/loomwork_util';
 import { LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
 import type { CloseOverlay } from '../../loomwork/overlays';
-import { useLive } from '../../loomwork/use_live';
+import { liveValue, useLive } from '../../backend/use_live';
 import type { DocumentReference } from '../../platform/documents';
 import { StartCheckUpModel } from './start_check_up_model';
 
@@ -90,11 +90,11 @@ function DoctorLine({ checkUp }: { checkUp: AppointmentsRecord }) {
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
   const doctorPath = checkUp.checkUpDoctor?.path ?? null;
-  const doctor = useLive(doctorPath, () => UsersRecord.getDocument(checkUp.checkUpDoctor!));
-  if (doctor.value === undefined) return <Waiting />;
+  const doctor = liveValue(useLive(doctorPath, () => UsersRecord.getDocument(checkUp.checkUpDoctor!)));
+  if (doctor === null) return <Waiting />;
   return (
     <Typography style={theme.labelMedium}>
-      {`${dateTimeFormat('yMMMd', checkUp.checkUpDate, texts.languageCode)} · ${texts.getText('amtj9co7')}${doctor.value.displayName}`}
+      {`${dateTimeFormat('yMMMd', checkUp.checkUpDate, texts.languageCode)} · ${texts.getText('amtj9co7')}${doctor.displayName}`}
     </Typography>
   );
 }
@@ -120,11 +120,13 @@ function FollowUpBlock({ model, redraw }: { model: StartCheckUpModel; redraw: ()
   const user = currentUserReference();
   const showList = model.chosenFollowUp === null && model.radioButtonValue === texts.getText('5xpvnivt');
   // Only the signed-in patient's own finished check-ups, newest first.
-  const done = useLive(showList && user !== null ? `done:${user.path}` : null, () =>
-    queryAppointmentsRecord((q) => q.where('checkupStatus', '==', CheckUpStatus.DONE).where('checkUpOwner', '==', user).orderBy('checkUpDate', 'desc')),
+  const done = liveValue(
+    useLive(showList && user !== null ? `done:${user.path}` : null, () =>
+      queryAppointmentsRecord((q) => q.where('checkupStatus', '==', CheckUpStatus.DONE).where('checkUpOwner', '==', user).orderBy('checkUpDate', 'desc')),
+    ),
   );
   const chosenPath = model.chosenFollowUp?.path ?? null;
-  const chosen = useLive(chosenPath, () => AppointmentsRecord.getDocument(model.chosenFollowUp!));
+  const chosen = liveValue(useLive(chosenPath, () => AppointmentsRecord.getDocument(model.chosenFollowUp!)));
 
   model.followUpStatusController ??= new FormFieldController<string | null>(texts.getText('9hfnluje'));
 
@@ -149,11 +151,11 @@ function FollowUpBlock({ model, redraw }: { model: StartCheckUpModel; redraw: ()
           verticalAlignment="start"
         />
         {showList &&
-          (done.value === undefined ? (
+          (done === null ? (
             <Waiting />
           ) : (
             <Box data-testid="follow-up-list" sx={{ display: 'flex', flexDirection: 'column', gap: '5px' }}>
-              {done.value
+              {done
                 .filter((checkUp) => checkUp.checkUpDate !== null && checkUp.checkUpDoctor !== null)
                 .map((checkUp) => (
                   <Box key={checkUp.reference.path} sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
@@ -178,10 +180,10 @@ function FollowUpBlock({ model, redraw }: { model: StartCheckUpModel; redraw: ()
           ))}
       </>
     );
-  } else if (chosen.value === undefined) {
+  } else if (chosen === null) {
     body = <Waiting />;
   } else {
-    const checkUp = chosen.value;
+    const checkUp = chosen;
     body = (
       <Box data-testid="follow-up-chosen" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
         <Typography style={{ ...theme.bodyMedium, fontWeight: 700, fontSize: 16 }}>{texts.getText('mdje2fsu')}</Typography>
@@ -227,11 +229,11 @@ export function StartCheckUpWidget({ owner, close }: { owner: DocumentReference 
   const userPath = user?.path ?? null;
 
   // Only to decide whether the follow-up block shows.
-  const checkUps = useLive(userPath === null ? null : `own:${userPath}`, () =>
-    queryAppointmentsRecord((q) => q.where('checkUpOwner', '==', user).orderBy('checkUpDate', 'desc')),
+  const checkUps = liveValue(
+    useLive(userPath === null ? null : `own:${userPath}`, () => queryAppointmentsRecord((q) => q.where('checkUpOwner', '==', user).orderBy('checkUpDate', 'desc'))),
   );
-  const userRecord = useLive(userPath, () => UsersRecord.getDocument(user!));
-  if (userRecord.value !== undefined) model.bookingForController ??= new TextEditingController(userRecord.value.displayName);
+  const userRecord = liveValue(useLive(userPath, () => UsersRecord.getDocument(user!)));
+  if (userRecord !== null) model.bookingForController ??= new TextEditingController(userRecord.displayName);
   model.checkUpTypeController ??= new FormFieldController<string | null>(null);
 
   const submitOwner = owner ?? user;
@@ -320,7 +322,7 @@ export function StartCheckUpWidget({ owner, close }: { owner: DocumentReference 
               margin={{ start: 16, top: 4, end: 16, bottom: 4 }}
               hidesUnderline
             />
-            {checkUps.value === undefined ? <Waiting /> : checkUps.value.length > 0 && <FollowUpBlock model={model} redraw={() => safeSetState()} />}
+            {checkUps === null ? <Waiting /> : checkUps.length > 0 && <FollowUpBlock model={model} redraw={() => safeSetState()} />}
             <SheetField controller={model.problemController!} focusNode={model.problemFocusNode!} label={texts.getText('h12qjm60')} multiline />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '12px', pt: '4px' }}>
               {animateOnPageLoad(

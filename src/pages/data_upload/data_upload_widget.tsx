@@ -25,7 +25,7 @@ import { dateTimeFormat, launchURL, useSafeSetState } from '../../loomwork/loomw
 import { LoomworkIconButton, LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
 import { go, safePop } from '../../loomwork/nav/nav';
 import { showModalBottomSheet } from '../../loomwork/overlays';
-import { useLive } from '../../loomwork/use_live';
+import { liveValue, useLive } from '../../backend/use_live';
 import type { DocumentReference, Query } from '../../platform/documents';
 import { DataUploadModel, DOCUMENT_TYPE_OPTIONS, documentLabel } from './data_upload_model';
 
@@ -146,14 +146,14 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
   const path = appointmentReference.path;
   const ofThisCheckUp = (q: Query) => q.where('appointment', '==', appointmentReference);
 
-  const anyMammograms = useLive(`m:${path}`, () => queryMammogramsRecord(ofThisCheckUp));
-  const mammograms = useLive(`ml:${path}`, () => queryMammogramsRecord((q) => ofThisCheckUp(q).orderBy('uploadDate', 'desc')));
-  const anyDocuments = useLive(`d:${path}`, () => queryAdditionalDocumentsRecord(ofThisCheckUp));
-  const documents = useLive(`dl:${path}`, () => queryAdditionalDocumentsRecord((q) => ofThisCheckUp(q).orderBy('uploadDate', 'desc')));
+  const anyMammograms = liveValue(useLive(`m:${path}`, () => queryMammogramsRecord(ofThisCheckUp)));
+  const mammograms = liveValue(useLive(`ml:${path}`, () => queryMammogramsRecord((q) => ofThisCheckUp(q).orderBy('uploadDate', 'desc'))));
+  const anyDocuments = liveValue(useLive(`d:${path}`, () => queryAdditionalDocumentsRecord(ofThisCheckUp)));
+  const documents = liveValue(useLive(`dl:${path}`, () => queryAdditionalDocumentsRecord((q) => ofThisCheckUp(q).orderBy('uploadDate', 'desc'))));
   model.documentTypeController ??= new FormFieldController<string | null>(null);
   useListenable(model.otherTypeController);
 
-  if (anyMammograms.value === undefined) return <LoadingHeart backgroundColor={theme.secondaryBackground} />;
+  if (anyMammograms === null) return <LoadingHeart backgroundColor={theme.secondaryBackground} />;
 
   const onTapOutside = (event: MouseEvent) => {
     if ((event.target as HTMLElement).closest('.MuiTextField-root, .MuiSelect-root, [role="combobox"]')) return;
@@ -162,7 +162,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
   };
 
   const options = DOCUMENT_TYPE_OPTIONS.map(([key]) => texts.getText(key));
-  const hasDocuments = (anyDocuments.value?.length ?? 0) > 0;
+  const hasDocuments = (anyDocuments?.length ?? 0) > 0;
   const continueEnabled = checkUp.checkupStatus === CheckUpStatus.PAYMENT_PENDING;
   const uploading = model.mammogramUploading;
 
@@ -259,11 +259,11 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
                   {uploading ? <CircularProgress size={28} sx={{ color: theme.primary }} /> : <AddAPhotoOutlined sx={{ fontSize: 28, color: theme.primary }} />}
                   <Typography style={{ ...theme.titleMedium, color: theme.primaryText }}>{texts.getText('wqxidc4p')}</Typography>
                 </ButtonBase>
-                {anyMammograms.value.length > 0 && (
+                {anyMammograms.length > 0 && (
                   <>
                     <Divider sx={{ borderColor: DIVIDER }} />
                     <Typography style={heading}>{texts.getText('q6emnknv')}</Typography>
-                    {mammograms.value === undefined ? <Waiting /> : mammogramRows(mammograms.value)}
+                    {mammograms === null ? <Waiting /> : mammogramRows(mammograms)}
                     <Divider sx={{ borderColor: DIVIDER }} />
                   </>
                 )}
@@ -318,7 +318,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
             {hasDocuments && (
               <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: '12px' }}>
                 <Divider sx={{ borderColor: DIVIDER }} />
-                {documents.value === undefined ? <Waiting /> : documentRows(documents.value)}
+                {documents === null ? <Waiting /> : documentRows(documents)}
                 <Divider sx={{ borderColor: DIVIDER }} />
               </Box>
             )}
@@ -343,8 +343,8 @@ export function DataUploadWidget({ appointmentReference }: { appointmentReferenc
   // again for another account.
   const readKey = appointmentReference === null || user === null ? null : `${user.path} ${appointmentReference.path}`;
   const checkUp = useLive(readKey, () => AppointmentsRecord.getDocument(appointmentReference!));
-  if (appointmentReference === null || checkUp.failed) return <CheckUpNotFound />;
-  if (checkUp.value === undefined || user === null) return <LoadingHeart backgroundColor={theme.secondaryBackground} />;
+  if (appointmentReference === null || checkUp.kind === 'failed') return <CheckUpNotFound />;
+  if (checkUp.kind === 'waiting' || user === null) return <LoadingHeart backgroundColor={theme.secondaryBackground} />;
   if (checkUp.value.checkUpOwner?.path !== user.path) return <CheckUpNotFound />;
   return <UploadScreen appointmentReference={appointmentReference} checkUp={checkUp.value} />;
 }
