@@ -129,8 +129,9 @@ describe('upload screen', () => {
     expect(notifications).toEqual(notificationsAfter);
     await waitFor(() => (after === CheckUpStatus.PAYMENT_PENDING ? expect(continueButton()).toBeEnabled() : expect(continueButton()).toBeDisabled()));
     if (after === CheckUpStatus.PAYMENT_PENDING) {
+      // "Continue" opens the payment sheet.
       await act(async () => fireEvent.click(continueButton()));
-      expect(await screen.findByTestId('placeholder-PaymentWidget')).toHaveTextContent('appointments/a1');
+      expect(overlayStack.overlays.map((overlay) => overlay.kind)).toEqual(['sheet']);
     }
   });
 
