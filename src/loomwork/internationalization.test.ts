@@ -1,16 +1,14 @@
 import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
-import { checkUpFlowTexts } from './translations/check_up_flow_texts';
-import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
+import accessSource from './translations/access_texts.ts?raw';
+import checkUpFlowSource from './translations/check_up_flow_texts.ts?raw';
+import { createLocale, getTextFor, kTableKeys, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
-  it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order, then the added texts', () => {
-    const added = Object.keys(checkUpFlowTexts);
-    const all = Object.keys(kTranslationsMap);
-    expect(all).toHaveLength(228 + added.length);
-    expect(all.slice(228)).toEqual(added);
-    const keys = all.slice(0, 228);
+  it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
+    const keys = [...kTableKeys];
+    expect(keys).toHaveLength(228);
     // Object.assign would silently merge a key that two groups share: count the sources too.
     const sources = [accountSource, checkupSource, messagingSource].join('\n');
     const declared = [...sources.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
@@ -21,6 +19,14 @@ describe('translation table', () => {
     }
     expect(keys.slice(0, 2)).toEqual(['v3jzzldl', 'gt56qva0']);
     expect(keys[keys.length - 1]).toBe('r2ifenwm');
+  });
+
+  it('adds the names of text-less controls and the screens\' own texts without replacing a text of the table', () => {
+    const added = [...[accessSource, checkUpFlowSource].join('\n').matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((key) => kTableKeys.includes(key))).toEqual([]);
+    expect(Object.keys(kTranslationsMap)).toHaveLength(kTableKeys.length + added.length);
+    for (const key of added) expect(Object.values(kTranslationsMap[key]).every((text) => text !== '')).toBe(true);
   });
 
   it.each([

@@ -69,7 +69,7 @@ function Header({ title }: { title?: string }) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: theme.secondaryBackground, backgroundImage: 'none' }}>
       <Toolbar sx={{ gap: '8px', paddingInlineStart: '8px' }}>
-        <IconButton aria-label={texts.getText('l5backbt')} onClick={() => safePop(context)} sx={{ color: theme.primaryText, p: '4px' }}>
+        <IconButton aria-label={texts.getText('a11yback')} onClick={() => safePop(context)} sx={{ color: theme.primaryText, p: '4px' }}>
           <ChevronLeftRounded sx={{ fontSize: 32 }} />
         </IconButton>
         {title && (
