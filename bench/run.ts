@@ -7,6 +7,7 @@ import { coldStart } from './cold_start.ts';
 import { liveQueryBenchmark } from './live_query.ts';
 import { rulesCostBenchmark } from './rules_cost.ts';
 import { kib } from './stats.ts';
+import { chatBenchmark } from './chat.ts';
 import { uploadBenchmark } from './upload.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -37,4 +38,5 @@ await coldStart();
 await keyWork();
 await liveQueryBenchmark();
 await rulesCostBenchmark();
+await chatBenchmark();
 await uploadBenchmark();

@@ -8,6 +8,8 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The password of the seeded doctor accounts. */
+    doctorPassword: string;
   }
 }
 
@@ -28,9 +30,10 @@ function freePort(): Promise<number> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'talvera-e2e-'));
+  const doctorPassword = process.env.TALVERA_DOCTOR_PASSWORD || 'e2e-doctor-secret';
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
-    env: { ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1' },
+    env: { ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1', TALVERA_DOCTOR_PASSWORD: doctorPassword },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -49,6 +52,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
   });
   project.provide('baseURL', `http://127.0.0.1:${port}`);
+  project.provide('doctorPassword', doctorPassword);
   return async () => {
     server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

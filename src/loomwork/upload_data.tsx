@@ -11,13 +11,13 @@ import { uploadData } from '../backend/firebase_storage/storage';
 export { uploadData };
 
 /**
- * One picked file ready for upload: where it will be stored and its content. The content is
+ * One picked file ready for upload: where it will be stored and its content. The pickers give
  * the picked file itself (a Blob the browser reads from disk as the upload sends it), so a
- * large picture is never copied into the page's memory.
+ * large picture is never copied into the page's memory; bytes already in memory serve too.
  */
 export interface SelectedFile {
   readonly storagePath: string;
-  readonly bytes: Blob;
+  readonly bytes: Blob | Uint8Array;
 }
 
 export type MediaSource = 'photoGallery' | 'videoGallery' | 'camera';

@@ -61,7 +61,7 @@ export const CHECK_UP_CLOSED = 'This check-up can no longer be changed.';
 
 /** The type of a picked file: by its name's extension, else as the browser reports it. */
 function typeOf(file: SelectedFile): string {
-  return (mimeTypeOf(file.storagePath) ?? file.bytes.type ?? '').toLowerCase();
+  return (mimeTypeOf(file.storagePath) ?? (file.bytes instanceof Blob ? file.bytes.type : '')).toLowerCase();
 }
 
 export function isMammogramFile(file: SelectedFile): boolean {
