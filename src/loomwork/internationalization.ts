@@ -8,7 +8,7 @@ import {
 import {
   group10, group13, group14, group15, group21, group22, group23, group24, group25, group26, group29, group33,
 } from './translations/messaging_texts';
-import { chatControls, groupAccess } from './translations/access_texts';
+import { chatControls, groupAccess, messagingControls } from './translations/access_texts';
 import { checkUpFlowTexts } from './translations/check_up_flow_texts';
 
 /** A language, with the script and country where given. */
@@ -47,7 +47,7 @@ const GROUPS = [
 
 // Texts the app adds beyond the table: the names of controls that show no text of their own,
 // and the texts of the check-up screens' own states (a check-up that cannot be shown).
-const APP_GROUPS = [groupAccess, chatControls, checkUpFlowTexts] as const;
+const APP_GROUPS = [groupAccess, chatControls, messagingControls, checkUpFlowTexts] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 type AllGroups = UnionToIntersection<(typeof GROUPS)[number] | (typeof APP_GROUPS)[number]>;
