@@ -1,70 +1,43 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser';
-import { keepSignedIn, newAccount } from './support';
+import { completedPatient, keepSignedIn, refJson, seed, timeJson } from './support';
 
 const baseURL = inject('baseURL');
 
-/** Writes documents past the access rules, as only the service may (a finished check-up, a doctor). */
-async function seedAsService(writes: { path: string; data: Record<string, unknown> }[]): Promise<void> {
-  const reply = await fetch(`${baseURL}/api/test/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ writes: writes.map((write) => ({ kind: 'set', ...write })) }),
-  });
-  if (!reply.ok) throw new Error(`seeding failed: ${reply.status} ${await reply.text()}`);
-}
-
-// The sheet is opened from a test-only page (served by Vite's dev server, which hands the back
-// end's paths on to the local back end, so the page speaks to it as the app does).
 describe('check-up screens: start-check-up sheet', () => {
-  let server: ViteDevServer;
   let browser: Browser;
-  let host: string;
   beforeAll(async () => {
-    const backend = { target: baseURL, headers: { origin: baseURL } };
-    server = await createServer({
-      configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-      server: { host: '127.0.0.1', port: 0, proxy: { '/api': { ...backend, ws: true }, '/files': backend } },
-      logLevel: 'error',
-    });
-    await server.listen();
-    const address = server.httpServer!.address();
-    host = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/e2e/start_sheet_host/index.html`;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
   });
 
-  it('starts a follow-up check-up: the check-up and its notification are stored, the sheet closes, the upload screen opens for it; Escape writes nothing', async () => {
-    const account = await newAccount(baseURL);
-    const firestore = account.services.firestore;
-    const me = firestore.doc(`users/${account.uid}`);
-    await me.set({ email: account.email, uid: account.uid, display_name: 'Ada Yılmaz' });
-    const doctor = `users/doctor-${account.uid}`;
-    const earlier = `appointments/done-${account.uid}`;
-    await seedAsService([
-      { path: doctor, data: { uid: doctor.slice(6), role: 'DOCTOR', display_name: 'Deniz Kaya' } },
-      {
-        path: earlier,
-        data: {
-          checkUpOwner: { $ref: me.path },
-          checkUpDoctor: { $ref: doctor },
-          checkupStatus: 'DONE',
-          checkUpType: 'Breast Cancer Check-Up',
-          checkUpDate: { $timestamp: { seconds: Math.floor(new Date(2026, 3, 20).getTime() / 1000), nanoseconds: 0 } },
+  it('starts a follow-up check-up from home: stored with its notification, its card shows at once and opens the upload screen; Escape writes nothing', async () => {
+    const patient = await completedPatient(baseURL);
+    const firestore = patient.services.firestore;
+    const me = firestore.doc(`users/${patient.uid}`);
+    const doctor = `users/doctor-${patient.uid}`;
+    const earlier = `appointments/done-${patient.uid}`;
+    // A finished check-up and its doctor, as only the service writes them.
+    await seed(baseURL, {
+      writes: [
+        { kind: 'set', path: doctor, data: { uid: doctor.slice(6), role: 'DOCTOR', display_name: 'Deniz Kaya' } },
+        {
+          kind: 'set',
+          path: earlier,
+          data: { checkUpOwner: refJson(me.path), checkUpDoctor: refJson(doctor), checkupStatus: 'DONE', checkUpType: 'Yearly Check-Up', checkUpDate: timeJson(new Date(2026, 3, 20)) },
         },
-      },
-    ]);
+      ],
+    });
     const { context, page } = await phonePage(browser);
-    await keepSignedIn(context, account);
-    await page.goto(host);
-    await page.getByRole('button', { name: 'Open the start sheet' }).click();
+    await keepSignedIn(context, patient);
+    await page.goto(`${baseURL}/homePage`);
+    const startCard = page.getByTestId('start-checkup-card');
+    await startCard.click();
     const sheet = page.getByTestId('start-check-up');
-    await sheet.getByText(account.email).waitFor();
+    await sheet.getByText(patient.email).waitFor();
     await expect.poll(() => sheet.getByLabel('Booking For').inputValue()).toBe('Ada Yılmaz');
     const start = sheet.getByRole('button', { name: 'Start Check-Up' });
     expect(await start.isDisabled()).toBe(true);
@@ -78,6 +51,10 @@ describe('check-up screens: start-check-up sheet', () => {
     await start.click();
     await sheet.waitFor({ state: 'detached' });
 
+    // Its card is in the home row at once.
+    const row = page.getByTestId('checkups-in-progress');
+    const newCard = row.getByTestId('checkup-card').filter({ hasText: 'Breast Cancer Check-Up' });
+    await newCard.waitFor();
     const checkUps = (await firestore.collection('appointments').where('checkUpOwner', '==', me).where('checkupStatus', '==', 'MAMMORAM_PENDING').get()).docs;
     expect(checkUps.map((d) => d.data())).toEqual([
       expect.objectContaining({ checkUpType: 'Breast Cancer Check-Up', checkUpDescription: 'A lump on the left side', followUp: expect.objectContaining({ path: earlier }) }),
@@ -87,16 +64,17 @@ describe('check-up screens: start-check-up sheet', () => {
     expect((notifications[0].checkupId as { path: string }).path).toBe(`appointments/${checkUps[0].id}`);
 
     // Escape closes the sheet without a write.
-    await page.getByRole('button', { name: 'Open the start sheet' }).click();
-    await sheet.getByText(account.email).waitFor();
+    await startCard.click();
+    await sheet.getByText(patient.email).waitFor();
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect((await firestore.collection('appointments').where('checkUpOwner', '==', me).get()).size).toBe(2);
 
-    // The next step of the road: the check-up's upload screen in the app.
-    await page.goto(`${baseURL}/dataUpload?appointmentReference=${checkUps[0].id}`);
+    // The card leads to the next step of the road: the check-up's upload screen.
+    await newCard.click();
+    await page.waitForURL(`${baseURL}/dataUpload?appointmentReference=${checkUps[0].id}`);
     await page.getByRole('button', { name: 'Upload Mammogram' }).waitFor();
     await context.close();
-    account.services.dispose();
+    patient.services.dispose();
   });
 });
