@@ -8,6 +8,7 @@ import { liveQueryBenchmark } from './live_query.ts';
 import { rulesCostBenchmark } from './rules_cost.ts';
 import { kib } from './stats.ts';
 import { chatBenchmark } from './chat.ts';
+import { uploadBenchmark } from './upload.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -38,3 +39,4 @@ await keyWork();
 await liveQueryBenchmark();
 await rulesCostBenchmark();
 await chatBenchmark();
+await uploadBenchmark();

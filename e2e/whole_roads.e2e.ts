@@ -29,11 +29,11 @@ const top = (page: Page) => page.locator('[data-page]:not([inert])').last();
 const textsOf = (look: Look) => (key: TranslationKey) => getTextFor(look.language, key);
 
 /** The doctor's own client: she answers from a window of her own. */
-async function doctorClient(): Promise<TestClient & { uid: string; name: string }> {
+async function doctorClient(): Promise<TestClient & { uid: string; name: string; email: string }> {
   const client = testClient(baseURL);
   const { email, displayName } = DOCTORS[0];
   const credential = await client.services.auth.signInWithEmailAndPassword(email, doctorPassword);
-  return { ...client, uid: credential.user.uid, name: displayName };
+  return { ...client, uid: credential.user.uid, name: displayName, email };
 }
 
 async function notificationsOf(client: TestClient, uid: string): Promise<Array<Record<string, unknown>>> {
@@ -124,7 +124,8 @@ async function chatRoad(
     // She has no chat yet: she starts one with the doctor of her check-up.
     await top(her).getByText('No Chats').waitFor();
     await top(her).getByRole('button', { name: t('cn4newc0') }).click();
-    await top(her).getByRole('checkbox', { name: new RegExp(doctor.name) }).check();
+    // By name and address: other users may share the doctor's name.
+    await top(her).getByRole('checkbox', { name: `${doctor.name} ${doctor.email}` }).check();
     await top(her).getByRole('button', { name: 'Send Invites' }).click();
     await top(her).getByRole('textbox', { name: t('w9fhr22c') }).waitFor();
     const herChats = patient.client.services.firestore.collection('chats')

@@ -27,6 +27,7 @@ const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('../../ch
 const { Page: Chat2InviteUsersRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_invite_users/chat_2_invite_users_route')).Chat2InviteUsersRoute);
 const { Page: ImageDetailsRoute } = lazyPage(async () => (await import('../../chat_flow/image_details/image_details_route')).ImageDetailsRoute);
 const { Page: ChatAiScreenWidget } = lazyPage(async () => (await import('../../pages/chat_ai_screen/chat_ai_screen_widget')).ChatAiScreenWidget);
+const { Page: DataUploadWidget } = lazyPage(async () => (await import('../../pages/data_upload/data_upload_widget')).DataUploadWidget);
 
 /** Reads a document parameter: the text names the document, read once as a record. */
 function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
@@ -73,7 +74,7 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       readReference(params, 'userProfile', 'users');
       return <EditProfileWidget />;
     }),
-    route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
+    route('dataUpload', '/dataUpload', (_, params) => <DataUploadWidget appointmentReference={readReference(params, 'appointmentReference', 'appointments')} />, { requireAuth: true }),
     route('chat_ai_Screen', '/chatAiScreen', () => <ChatAiScreenWidget />),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
