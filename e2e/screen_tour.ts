@@ -75,6 +75,16 @@ export const STOPS: readonly Stop[] = [
   { name: 'complete_profile', signedIn: true, open: (tour) => visit(tour, '/completeProfile', 'completeProfile') },
   { name: 'edit_profile', signedIn: true, open: (tour) => visit(tour, '/editProfile', 'editProfile') },
   { name: 'home_tab', signedIn: true, open: (tour) => visit(tour, '/homePage', 'homePage') },
+  {
+    name: 'start_check_up_sheet',
+    signedIn: true,
+    open: async (tour) => {
+      await visit(tour, '/homePage', 'homePage');
+      await topPage(tour.page).getByText(tour.t('p3la9p1p')).click();
+      await tour.page.getByRole('button', { name: tour.t('guoipzra') }).waitFor();
+      await settle(tour.page);
+    },
+  },
   { name: 'check_ups_tab', signedIn: true, open: (tour) => visit(tour, '/myCheckUps', 'myCheckUps') },
   ...(['m45xiq0l', '5pdsgsn2'] as const).map((tab, index): Stop => ({
     name: index === 0 ? 'check_ups_past' : 'check_ups_all',
@@ -96,6 +106,16 @@ export const STOPS: readonly Stop[] = [
     name: 'upload_payment_pending',
     signedIn: true,
     open: (tour) => visit(tour, `/dataUpload?appointmentReference=${tour.world.checkUps.PAYMENT_PENDING}`, 'dataUpload'),
+  },
+  {
+    name: 'payment_sheet',
+    signedIn: true,
+    open: async (tour) => {
+      await visit(tour, `/dataUpload?appointmentReference=${tour.world.checkUps.PAYMENT_PENDING}`, 'dataUpload');
+      await topPage(tour.page).getByRole('button', { name: tour.t('dq1a6pl5') }).click();
+      await tour.page.getByRole('dialog').first().waitFor();
+      await settle(tour.page);
+    },
   },
   { name: 'chat', signedIn: true, open: (tour) => visit(tour, `/chat2Details?chatRef=${tour.world.chatId}`, 'chat_2_Details') },
   {

@@ -96,6 +96,48 @@ async function registrationRoad(page: Page, look: Look, name: string): Promise<{
   return { email, password };
 }
 
+const choose = async (page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) => {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file);
+};
+
+/**
+ * The check-up road from the home screen: she starts a check-up on its sheet, its card leads to
+ * the upload screen, she uploads a mammogram and a blood test, and "Continue" opens the payment.
+ */
+async function checkUpRoad(page: Page, look: Look, patient: { client: TestClient; uid: string }): Promise<string> {
+  const t = textsOf(look);
+  await top(page).getByText(t('p3la9p1p')).click();
+  // The sheet's frame; the sheet inside may call itself a dialog too.
+  const sheet = page.getByRole('dialog').first();
+  await sheet.getByRole('combobox', { name: t('qy0vnobh') }).click();
+  await page.getByRole('option', { name: t('yp82msag') }).click();
+  await sheet.getByLabel(t('h12qjm60')).fill('Yearly screening');
+  await sheet.getByRole('button', { name: t('guoipzra') }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  await top(page).getByRole('button', { name: new RegExp(t('yp82msag')) }).first().click();
+  await page.waitForURL(/\/dataUpload\?/);
+  const checkUpId = new URL(page.url()).searchParams.get('appointmentReference')!;
+  await choose(page, () => top(page).getByRole('button', { name: t('wqxidc4p') }).click(), { name: 'left.png', mimeType: 'image/png', buffer: PICTURE });
+  await top(page).getByText(t('q6emnknv')).waitFor();
+  await top(page).getByRole('combobox', { name: t('hj9erccm') }).click();
+  await page.getByRole('option', { name: t('gw2gbblg') }).click();
+  await choose(page, () => top(page).getByRole('button', { name: 'Upload Document' }).click(), {
+    name: 'blood.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+  });
+  await top(page).getByRole('button', { name: 'Upload Another Document' }).waitFor();
+  const firestore = patient.client.services.firestore;
+  const checkUp = firestore.doc(`appointments/${checkUpId}`);
+  await expect.poll(async () => (await checkUp.get()).data()?.checkupStatus).toBe('PAYMENT_PENDING');
+  expect((await firestore.collection('additional_documents').where('appointment', '==', checkUp).get()).docs.map((d) => d.data()!.docType)).toEqual(['BLOOD_TEST']);
+
+  await top(page).getByRole('button', { name: t('dq1a6pl5') }).click();
+  await page.getByRole('dialog').first().waitFor();
+  return checkUpId;
+}
+
 /**
  * The chat road: from the chat tab she invites the doctor of her check-up, they write to each
  * other in two windows, he sends a picture, the unread marks and notices come and go, she opens
@@ -225,7 +267,7 @@ describe('whole roads', () => {
   it.each([
     ['English, light, phone', PHONE_EN, 'Derya Tekin'],
     ['Turkish, dark, wide window', WIDE_TR, 'Gül Şahin'],
-  ] as const)('a newcomer registers, completes her profile and proves her e-mail (%s)', async (_name, look, name) => {
+  ] as const)('a newcomer registers, completes her profile, proves her e-mail and starts a check-up (%s)', async (_name, look, name) => {
     const context = await lookContext(browser, look, null);
     try {
       const page = await context.newPage();
@@ -235,7 +277,11 @@ describe('whole roads', () => {
       const record = (await client.services.firestore.doc(`users/${uid}`).get()).data()!;
       expect([record.display_name, record.profileCompleted, typeof record.publicKey, typeof record.privateKeyEnc]).toEqual([name, true, 'string', 'string']);
       expect(client.services.auth.currentUser?.emailVerified).toBe(true);
-      client.services.dispose();
+      try {
+        await checkUpRoad(page, look, { client, uid });
+      } finally {
+        client.services.dispose();
+      }
     } finally {
       await context.close();
     }
