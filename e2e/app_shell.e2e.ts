@@ -58,7 +58,8 @@ describe('start-up, router and tab shell', () => {
     await topPage(page).getByTestId('login-password').fill(account.password);
     await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL(`${baseURL}/checkupVeiw?appointmentReference=ap1`);
-    await topPage(page).getByText('appointments/ap1').waitFor();
+    // No such check-up: the detail screen says so.
+    await topPage(page).getByText('Check-up not found').waitFor();
     expect(await pageName(page)).toBe('checkupVeiw');
     await context.close();
     account.services.dispose();

@@ -8,6 +8,7 @@ import {
 import {
   group10, group13, group14, group15, group21, group22, group23, group24, group25, group26, group29, group33,
 } from './translations/messaging_texts';
+import { group34 } from './translations/checkup_sheet_texts';
 
 /** A language, with the script and country where given. */
 export interface Locale {
@@ -41,6 +42,7 @@ const GROUPS = [
   group01, group02, group03, group04, group05, group06, group07, group08, group09, group10, group11,
   group12, group13, group14, group15, group16, group17, group18, group19, group20, group21, group22,
   group23, group24, group25, group26, group27, group28, group29, group30, group31, group32, group33,
+  group34,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;

@@ -11,6 +11,7 @@ import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_emai
 import { CompleteProfileWidget } from '../../pages/complete_profile/complete_profile_widget';
 import { EditProfileWidget } from '../../pages/edit_profile/edit_profile_widget';
 import { ProfilePageWidget } from '../../pages/profile_page/profile_page_widget';
+import { CheckupVeiwWidget } from '../../pages/checkup_veiw/checkup_veiw_widget';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
@@ -74,7 +75,7 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('image_Details', '/imageDetails', (_, params) => <RoutePlaceholder name="image_Details" documentPath={params.getParam<ChatMessagesRecord>('chatMessage', ParamType.Document, ['chat_messages'])?.reference.path} />, {
       asyncParams: { chatMessage: getDoc(['chat_messages'], ChatMessagesRecord.fromSnapshot) },
     }),
-    route('checkupVeiw', '/checkupVeiw', (_, params) => <RoutePlaceholder name="checkupVeiw" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
+    route('checkupVeiw', '/checkupVeiw', (_, params) => <CheckupVeiwWidget appointmentReference={readReference(params, 'appointmentReference', 'appointments')} />, { requireAuth: true }),
   ];
 }
 
