@@ -1,0 +1,49 @@
+import { act } from '@testing-library/react';
+import type { MemoryPlatform } from '../../platform/memory';
+import type { WriteData } from '../../platform/documents';
+import { Timestamp } from '../../platform/values';
+import { LWLocalizations } from '../../loomwork/internationalization';
+import { LoomworkTheme } from '../../loomwork/loomwork_theme';
+import { overlayStack, showModalBottomSheet, type CloseOverlay } from '../../loomwork/overlays';
+import type { ReactNode } from 'react';
+import { freshServices, startApp } from '../../pages/login_page/account_screens_test_util';
+import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
+
+/** A patient signed in on fresh memory services, with the app running at `location`. */
+export async function signedInPatient(location = '/chatAiScreen', options: { dark?: boolean } = {}) {
+  window.localStorage.clear();
+  await LoomworkTheme.initialize();
+  await LWLocalizations.initialize();
+  const services = freshServices();
+  const app = startApp(location, options);
+  const uid = await signInWithRecord(services, { email: 'ada@example.org', display_name: 'Ada Yılmaz', profileCompleted: true, uid: 'x' });
+  await services.firestore.doc(`users/${uid}`).update({ uid });
+  return { services, app, uid, user: services.firestore.doc(`users/${uid}`) };
+}
+
+export const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+
+/** Writes documents by path. */
+export async function seed(services: MemoryPlatform, documents: Record<string, WriteData>): Promise<void> {
+  for (const [path, data] of Object.entries(documents)) await services.firestore.doc(path).set(data);
+}
+
+/** The data of every document of a collection, by document id. */
+export async function collectionData(services: MemoryPlatform, collection: string): Promise<Record<string, Record<string, unknown>>> {
+  const snapshot = await services.firestore.collection(collection).get();
+  return Object.fromEntries(snapshot.docs.map((doc) => [doc.id, doc.data() ?? {}]));
+}
+
+/** Opens a sheet as a screen would; resolves with a promise of its closing. */
+export async function openSheet(builder: (close: CloseOverlay<void>) => ReactNode): Promise<Promise<void | undefined>> {
+  let closed!: Promise<void | undefined>;
+  await act(async () => {
+    closed = showModalBottomSheet<void>(null, { builder });
+  });
+  return closed;
+}
+
+/** Closes what a test left open. */
+export function closeOverlays(): void {
+  act(() => overlayStack.closeAll());
+}
