@@ -34,13 +34,13 @@ export async function collectionData(services: MemoryPlatform, collection: strin
   return Object.fromEntries(snapshot.docs.map((doc) => [doc.id, doc.data() ?? {}]));
 }
 
-/** Opens a sheet as a screen would; resolves with a promise of its closing. */
-export async function openSheet(builder: (close: CloseOverlay<void>) => ReactNode): Promise<Promise<void | undefined>> {
+/** Opens a sheet as a screen would; gives the promise that settles when it closes. */
+export async function openSheet(builder: (close: CloseOverlay<void>) => ReactNode): Promise<{ closed: Promise<void | undefined> }> {
   let closed!: Promise<void | undefined>;
   await act(async () => {
     closed = showModalBottomSheet<void>(null, { builder });
   });
-  return closed;
+  return { closed };
 }
 
 /** Closes what a test left open. */
