@@ -13,6 +13,9 @@ declare module 'vitest' {
 
 const root = new URL('..', import.meta.url).pathname;
 
+/** The password of the seeded doctor accounts in the browser tests' server. */
+export const E2E_DOCTOR_PASSWORD = 'e2e-doctor-secret';
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -30,7 +33,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'talvera-e2e-'));
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
-    env: { ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1' },
+    env: {
+      ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1',
+      // A short simulated analysis, and seeded doctors the tests can sign in as.
+      TALVERA_ANALYSIS_DELAY_MS: '1500', TALVERA_DOCTOR_PASSWORD: E2E_DOCTOR_PASSWORD,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
