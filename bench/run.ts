@@ -6,6 +6,7 @@ import { buildIfNeeded } from '../scripts/build_if_needed.ts';
 import { keyWork } from './key_work.ts';
 import { coldStart } from './cold_start.ts';
 import { liveQueryBenchmark } from './live_query.ts';
+import { notificationsSheetBenchmark } from './notifications_sheet.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -28,3 +29,4 @@ bundleSize();
 await keyWork();
 await coldStart();
 await liveQueryBenchmark();
+await notificationsSheetBenchmark();

@@ -1,0 +1,89 @@
+// The notifications sheet over 500 notifications of one user on the local back end: the time
+// from opening the sheet's three live queries (the readiness one, New and All) to all three
+// first results, as the sheet waits for them, and the time of the home bell's count of unseen
+// ones, a count query that reads no documents. Goal: the sheet's data in under 300 ms.
+import type { Firestore, QuerySnapshot } from '../src/platform/documents.ts';
+import { nodePlatform, post, startServerProcess } from '../local_backend/test_server.ts';
+import { PathReference, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
+import { Timestamp } from '../src/platform/values.ts';
+
+const NOTIFICATIONS = 500;
+const RUNS = 10;
+const GOAL_MS = 300;
+const TYPES = ['RESULTS_ANNOUNCED', 'MAMMOGRAM_PENDING', 'PAYMENT_PENDING', 'PAYMENT_DONE', 'NEW_MESSAGE'];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const worst = (values: number[]) => Math.max(...values);
+
+/** Opens the sheet's three queries and resolves with the time until each has delivered once. */
+function openSheetQueries(firestore: Firestore, uid: string): Promise<number> {
+  const user = firestore.doc(`users/${uid}`);
+  const notifications = firestore.collection('notifications');
+  const queries = [
+    notifications.where('user', '==', user).limit(1),
+    notifications.where('user', '==', user).where('isSeen', '==', false).orderBy('date', 'desc'),
+    notifications.where('user', '==', user).orderBy('date', 'desc'),
+  ];
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    let waiting = queries.length;
+    const stops = queries.map((query) =>
+      query.onSnapshot(
+        (_snapshot: QuerySnapshot) => {
+          if (--waiting > 0) return;
+          const elapsed = performance.now() - started;
+          // Closed on the next turn: a listener may not be stopped inside its own first callback.
+          setTimeout(() => stops.forEach((stop) => stop()), 0);
+          resolve(elapsed);
+        },
+        reject,
+      ),
+    );
+  });
+}
+
+export async function notificationsSheetBenchmark(): Promise<void> {
+  const server = await startServerProcess();
+  try {
+    const email = `bench-${Date.now()}@example.org`;
+    const reply = await post(`${server.url}/api/test/seed`, { accounts: [{ email, password: 'secret123', emailVerified: true }] });
+    const [uid] = (reply.body as { uids: string[] }).uids;
+    const writes: WriteSpec[] = [];
+    for (let i = 0; i < NOTIFICATIONS; i++) {
+      writes.push({
+        kind: 'set',
+        path: `notifications/n${String(i).padStart(4, '0')}`,
+        data: {
+          user: new PathReference(`users/${uid}`), notification_type: TYPES[i % TYPES.length],
+          date: Timestamp.fromMillis(Date.UTC(2026, 0, 1) + i * 60_000), isSeen: i % 3 === 0, checkupId: new PathReference(`appointments/a${i}`),
+        },
+      });
+    }
+    for (let i = 0; i < writes.length; i += 250) await post(`${server.url}/api/test/seed`, { writes: encodeWrites(writes.slice(i, i + 250)) });
+
+    const services = nodePlatform(server.url);
+    await services.auth.signInWithEmailAndPassword(email, 'secret123');
+    const firestore = services.firestore;
+    const user = firestore.doc(`users/${uid}`);
+    await openSheetQueries(firestore, uid); // warm-up
+    const open: number[] = [];
+    for (let i = 0; i < RUNS; i++) open.push(await openSheetQueries(firestore, uid));
+    const count: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const started = performance.now();
+      const n = await firestore.collection('notifications').where('user', '==', user).where('isSeen', '==', false).count();
+      count.push(performance.now() - started);
+      if (n !== NOTIFICATIONS - Math.ceil(NOTIFICATIONS / 3)) throw new Error(`the count gave ${n}`);
+    }
+    services.dispose();
+    const verdict = worst(open) < GOAL_MS ? 'within' : 'OVER';
+    console.log(
+      `notifications sheet (${NOTIFICATIONS} notifications, local back end): three live queries to first results median ${median(open).toFixed(1)} ms, ` +
+        `worst ${worst(open).toFixed(1)} ms (${verdict} the ${GOAL_MS} ms goal); bell count median ${median(count).toFixed(1)} ms`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await notificationsSheetBenchmark();
