@@ -87,7 +87,7 @@ function NotificationPage({ records, language, onTap, testId }: { records: Notif
     );
   }
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: theme.primaryBackground, minHeight: '100%' }}>
+    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: theme.primaryBackground }}>
       {records.map((notification) => (
         <NotificationRow key={notification.reference.path} notification={notification} language={language} onTap={onTap} />
       ))}

@@ -60,6 +60,8 @@ export function PaymentWidget({ appointmentReference, close }: { appointmentRefe
   const buttonBox = useRef<HTMLDivElement>(null);
   const access = useReadableCheckUp(appointmentReference, 'owner');
   const dismiss = () => close?.();
+  // NOTE: a white outline vanishes on the light theme's white panel; the focused field is marked.
+  const fieldBorder = theme.brightness === 'dark' ? '#FFFFFF' : theme.secondaryText;
 
   if (access.kind === 'notFound') {
     return (
@@ -136,7 +138,7 @@ export function PaymentWidget({ appointmentReference, close }: { appointmentRefe
           obscureCvv={false}
           textStyle={theme.bodyMedium}
           spacing={10}
-          inputDecoration={{ enabledBorder: { color: '#FFFFFF', width: 2, radius: 8 }, focusedBorder: { color: '#FFFFFF', width: 2, radius: 8 } }}
+          inputDecoration={{ enabledBorder: { color: fieldBorder, width: 2, radius: 8 }, focusedBorder: { color: '#4B39EF', width: 2, radius: 8 } }}
         />
       </Box>
       <Typography component="h3" style={{ ...theme.bodyMedium, fontWeight: 700, marginTop: 12, marginBottom: 4 }}>{texts.getText('yf3ud962')}</Typography>

@@ -167,7 +167,7 @@ export function CheckupVeiwWidget({ appointmentReference }: { appointmentReferen
 
         <Box sx={{ width: '100%' }} data-testid="status-block">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography style={{ ...theme.bodyLarge, fontSize: 18, fontWeight: 500 }}>{texts.getText('f1xq4c5z')}</Typography>
+            <Typography style={{ ...theme.bodyLarge, fontSize: 18, fontWeight: 500, whiteSpace: 'pre' }}>{texts.getText('f1xq4c5z')}</Typography>
             <StatusChip status={record.checkupStatus} />
           </Box>
           {record.checkupStatus === CheckUpStatus.DONE && (
