@@ -8,6 +8,7 @@ import { hideCurrentSnackBar, showSnackBar } from '../../loomwork/messenger';
 import { pushNamed } from '../../loomwork/nav/nav';
 import { ParamType, serializeParam } from '../../loomwork/nav/serialization_util';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
+import { isPlatformError } from '../../platform/errors';
 import { notificationRow } from './notification_texts';
 
 /** What a tap needs of the sheet that shows the row. */
@@ -49,7 +50,10 @@ export class NotificationsCardModel extends LoomworkModel {
           snapshot = await named.get();
         } catch (error) {
           debugLog(`Could not read ${named.path}: ${String(error)}`);
-          return;
+          // A check-up or chat the user may no longer read is gone for her (the access rules
+          // cannot tell her a removed document from one that is not hers); any other failure
+          // stops the tap.
+          if (!isPlatformError(error, 'permission-denied')) return;
         }
       }
       if (snapshot === null || !snapshot.exists) {

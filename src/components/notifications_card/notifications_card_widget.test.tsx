@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ParamType, serializeParam } from '../../loomwork/nav/serialization_util';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
+import { PlatformError } from '../../platform/errors';
 import { snackText } from '../../pages/login_page/account_screens_test_util';
 import { at, closeOverlays, collectionData, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
 import { notificationRow } from './notification_texts';
@@ -125,6 +126,18 @@ describe('notifications sheet', () => {
     expect(await seenOf('n1')).toBe(true);
     expect(path()).toBe(before);
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
+  });
+
+  it('a chat the user may no longer read counts as gone', async () => {
+    await seed(services, { 'notifications/n1': { user, notification_type: 'NEW_MESSAGE', date: at('2026-03-01T10:00:00Z'), isSeen: false, chatId: ref('chats/ch1') } });
+    const get = vi.spyOn(ref('chats/ch1').constructor.prototype, 'get').mockRejectedValueOnce(new PlatformError('permission-denied', 'no'));
+    await open();
+    const before = path();
+    fireEvent.click(await rowTitled('You Have a New Message'));
+    await waitFor(() => expect(snackText()).toBe('This chat no longer exists.'));
+    get.mockRestore();
+    expect(await seenOf('n1')).toBe(true);
+    expect(path()).toBe(before);
   });
 
   it('a chat that cannot be read stops the tap: nothing opens and the notification stays unseen', async () => {
