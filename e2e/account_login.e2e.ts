@@ -58,7 +58,7 @@ describe('login and registration screen', () => {
     await page.getByTestId('login-page').waitFor();
     await signIn(page, email, password);
     await page.waitForURL(`${baseURL}/homePage`);
-    await page.getByRole('button', { name: 'homePage' }).waitFor();
+    await page.getByRole('button', { name: 'Home' }).waitFor();
     await context.close();
   });
 

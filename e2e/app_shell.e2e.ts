@@ -18,15 +18,16 @@ describe('start-up, router and tab shell', () => {
     await browser?.close();
   });
 
-  it('shows the splash on every route before the first account report, then the page', async () => {
+  it('shows the splash on every route before the first account report, then the page; signed out, a tab route ends on the login page', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(`${baseURL}/myCheckUps`);
     await page.getByTestId('splash').waitFor({ timeout: 5000 });
     expect(await page.title()).toBe('Talvera-Patients');
     await page.getByTestId('splash').waitFor({ state: 'detached' });
-    expect(await pageName(page)).toBe('myCheckUps');
+    await page.waitForURL(`${baseURL}/loginPage`);
+    expect(await pageName(page)).toBe('loginPage');
     await page.waitForTimeout(300);
-    expect(await background(page)).toBe('rgb(241, 244, 248)'); // light, on a light device
+    expect(await background(page)).toBe('rgb(255, 255, 255)'); // the login page in light, on a light device
     await screenshot(page, 'shell_route_en_light');
     await context.close();
   });
@@ -56,10 +57,16 @@ describe('start-up, router and tab shell', () => {
     await topPage(page).getByTestId('login-page').waitFor();
     await topPage(page).getByTestId('login-email').fill(account.email);
     await topPage(page).getByTestId('login-password').fill(account.password);
+    // The sign-in is over once the account's users document is written.
+    const userWritten = page.waitForResponse((response) => response.url().endsWith('/api/db/commit'));
     await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL(`${baseURL}/checkupVeiw?appointmentReference=ap1`);
     // No such check-up: the detail screen says so.
     await topPage(page).getByText('Check-up not found').waitFor();
+    // Let the app settle: the login screen's own step comes after the page appeared.
+    await userWritten;
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(`${baseURL}/checkupVeiw?appointmentReference=ap1`);
     expect(await pageName(page)).toBe('checkupVeiw');
     await context.close();
     account.services.dispose();
@@ -71,16 +78,21 @@ describe('start-up, router and tab shell', () => {
     await keepSignedIn(context, account);
     await presetPreferences(context, { __locale_key__: 'tr', __theme_mode__: 'true' });
     await page.goto(`${baseURL}/homePage`);
-    await page.getByRole('button', { name: 'homePage' }).waitFor();
-    await page.getByRole('button', { name: 'chat_2_main' }).click();
+    await page.getByRole('button', { name: 'Ana Sayfa' }).waitFor();
+    await page.getByRole('button', { name: 'Sohbet' }).click();
     await page.getByText('Sohbet', { exact: true }).waitFor();
+    // The address follows the tab, so a reload reopens it.
+    await page.waitForURL(`${baseURL}/chat2Main`);
     await page.waitForTimeout(300);
     expect(await background(page)).toBe('rgb(26, 31, 36)');
     await screenshot(page, 'shell_chat_tab_tr_dark');
+    await page.reload();
+    await page.getByText('Sohbet', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Sohbet' }).getAttribute('class')).toContain('Mui-selected');
 
     await page.goto(`${baseURL}/homePage?appointmentReference=a1`);
     await topPage(page).getByTestId('placeholder-homePage').waitFor();
-    expect(await page.getByRole('button', { name: 'homePage' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Ana Sayfa' }).count()).toBe(0);
     await context.close();
     account.services.dispose();
   });
@@ -91,12 +103,50 @@ describe('start-up, router and tab shell', () => {
     await chat.set({ users: [account.services.firestore.doc(`users/${account.uid}`)], group_chat_id: 1234567 });
     const { context, page } = await phonePage(browser);
     await keepSignedIn(context, account);
+    // Hold the chat's read until the page was seen without it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/db/get', async (route) => {
+      if (route.request().postData()?.includes(`chats/${chat.id}`)) await held;
+      await route.continue();
+    });
     await page.goto(`${baseURL}/chat2Details?chatRef=${chat.id}`);
+    await topPage(page).getByTestId('placeholder-chat_2_Details').waitFor();
+    expect(await topPage(page).getByText('chats/').count()).toBe(0);
+    release();
     await topPage(page).getByText(`chats/${chat.id}`).waitFor();
     await page.goto(`${baseURL}/chat2Details?chatRef=nosuchchat`);
     await topPage(page).getByTestId('placeholder-chat_2_Details').waitFor();
     await page.waitForTimeout(500);
     expect(await topPage(page).getByText('chats/').count()).toBe(0);
+    await context.close();
+    account.services.dispose();
+  });
+
+  it('closes a dialog by Back before the page; the refusing screen keeps Back out and leaves no trace once left', async () => {
+    const account = await newAccount(baseURL);
+    await account.services.firestore.doc(`users/${account.uid}`).set({ email: account.email, uid: account.uid });
+    const { context, page } = await phonePage(browser);
+    await keepSignedIn(context, account);
+    await page.goto(`${baseURL}/onboarding`);
+    await topPage(page).getByTestId('onboarding-page').waitFor();
+    await page.goto(`${baseURL}/completeProfile`);
+    await page.getByRole('button', { name: 'Choose birth date' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await page.evaluate(() => history.back());
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/completeProfile');
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/completeProfile');
+    expect(await pageName(page)).toBe('completeProfile');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL(`${baseURL}/loginPage`);
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.waitForURL(`${baseURL}/onboarding`);
     await context.close();
     account.services.dispose();
   });

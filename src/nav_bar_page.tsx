@@ -9,6 +9,8 @@ import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
 import { LWLocalizations, type TranslationKey } from './loomwork/internationalization';
 import { LoomworkTheme } from './loomwork/loomwork_theme';
+import { appRouterOrNull } from './loomwork/nav/router';
+import { usePageKey } from './loomwork/nav/router_view';
 import { RoutePlaceholder } from './pages/route_placeholder';
 import { ProfilePageWidget } from './pages/profile_page/profile_page_widget';
 
@@ -28,31 +30,58 @@ export const TABS: readonly Tab[] = [
   { name: 'profilePage', screen: () => <ProfilePageWidget />, icon: AccountCircleOutlined, selectedIcon: AccountCircleRounded, label: 'sznw27eu' },
 ];
 
-/** The signed-in shell: the current tab's screen over a bottom bar of the four tabs. */
+/** The tab bar items' accessible names (their visible labels are mostly a dot). */
+const TAB_NAMES: Readonly<Record<string, { readonly en: string; readonly tr: string }>> = {
+  homePage: { en: 'Home', tr: 'Ana Sayfa' },
+  myCheckUps: { en: 'My Check-Ups', tr: 'Kontrollerim' },
+  chat_2_main: { en: 'Chat', tr: 'Sohbet' },
+  profilePage: { en: 'Profile', tr: 'Profil' },
+};
+
+/** The accessible name of a tab in the language. */
+export function tabName(name: string, languageCode: string): string {
+  const names = TAB_NAMES[name];
+  return names === undefined ? name : languageCode === 'tr' ? names.tr : names.en;
+}
+
+/**
+ * The signed-in shell: the current tab's screen over a bottom bar of the four tabs. A tab's
+ * screen is made on its first visit and then kept (its state, scroll and input stay, and it
+ * reads nothing again); hidden tabs are out of reach of focus and assistive technology. The
+ * address follows the selected tab, in place of the present history entry.
+ */
 export function NavBarPage({ initialPage }: { initialPage?: string }) {
   const [currentPageName, setCurrentPageName] = useState(initialPage ?? 'homePage');
-  // Every tap, even on the selected tab, builds the tab's screen anew.
-  const [generation, setGeneration] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([currentPageName]));
+  const pageKey = usePageKey();
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
   const index = Math.max(0, TABS.findIndex((tab) => tab.name === currentPageName));
-  const tab = TABS[index];
+  const select = (i: number) => {
+    if (i === index) return;
+    const name = TABS[i].name;
+    setCurrentPageName(name);
+    setVisited((shown) => new Set([...shown, name]));
+    const router = appRouterOrNull();
+    if (router !== null && router.top.key === pageKey) router.replaceLocation(router.namedLocation(name));
+  };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground }}>
-      <Box key={`${tab.name}-${generation}`} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {tab.screen()}
-      </Box>
+      {TABS.map((t, i) =>
+        visited.has(t.name) || i === index ? (
+          <Box key={t.name} hidden={i !== index} inert={i !== index} data-tab={t.name} sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: i === index ? 'block' : 'none' }}>
+            {t.screen()}
+          </Box>
+        ) : null,
+      )}
       <BottomNavigation
         value={index}
-        onChange={(_event, i: number) => {
-          setCurrentPageName(TABS[i].name);
-          setGeneration((g) => g + 1);
-        }}
+        onChange={(_event, i: number) => select(i)}
         sx={{ bgcolor: theme.secondaryBackground, flexShrink: 0, '& .MuiBottomNavigationAction-root': { minWidth: 0 }, '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: theme.grayLight } }}
       >
         {TABS.map((t, i) => {
           const Icon = i === index ? t.selectedIcon : t.icon;
-          return <BottomNavigationAction key={t.name} label={texts.getText(t.label)} aria-label={t.name} icon={<Icon sx={{ fontSize: 24 }} />} />;
+          return <BottomNavigationAction key={t.name} label={texts.getText(t.label)} aria-label={tabName(t.name, texts.languageCode)} icon={<Icon sx={{ fontSize: 24 }} />} />;
         })}
       </BottomNavigation>
     </Box>

@@ -1,8 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer } from '@mui/material';
 import type { BuildContext } from './build_context';
+import { appRouterOrNull } from './nav/router';
 
-/** Closes the overlay it was given to, resolving the opener's promise with the result. */
+/**
+ * Closes the sheet or dialog it was given to, resolving the opener's promise with the result
+ * (none when called without one). It closes that sheet only: the page under it stays. Calling
+ * it again, or after the sheet went another way, does nothing.
+ */
 export type CloseOverlay<T> = (result?: T) => void;
 
 interface OpenOverlay {
@@ -14,7 +19,11 @@ interface OpenOverlay {
   readonly dismissible: boolean;
 }
 
-/** The open sheets and dialogs, newest last; they stack like pushed pages. */
+/**
+ * The open sheets and dialogs, newest last; they stack like pushed pages. Each belongs to the
+ * page on top when it opened: the router gives it a history entry, so the browser's Back closes
+ * it first, and closes it (with no result) when that page is covered or left.
+ */
 class OverlayStack {
   private open: OpenOverlay[] = [];
   private nextId = 1;
@@ -26,9 +35,11 @@ class OverlayStack {
       const close: CloseOverlay<unknown> = (result) => {
         if (!this.open.some((o) => o.id === id)) return;
         this.open = this.open.filter((o) => o.id !== id);
+        layer?.remove();
         this.emit();
         resolve(result as T | undefined);
       };
+      const layer = appRouterOrNull()?.addLayer(() => close(undefined));
       this.open = [...this.open, { id, kind, build: build as OpenOverlay['build'], close, dismissible: options.dismissible ?? true, backgroundColor: options.backgroundColor }];
       this.emit();
     });
@@ -59,12 +70,19 @@ export interface BottomSheetOptions<T> {
   readonly builder: (close: CloseOverlay<T>) => ReactNode;
   /** The sheet's own background; transparent by default, so the content draws its own. */
   readonly backgroundColor?: string;
+  /** Whether Escape and a tap on the backdrop dismiss the sheet (true by default); Back always does. */
   readonly isDismissible?: boolean;
 }
 
 /**
- * Opens a modal bottom sheet over a blurred backdrop; resolves with what the sheet closed with,
- * or undefined when it was dismissed.
+ * Opens a modal bottom sheet over a blurred backdrop, over the page on top; resolves with what
+ * the sheet closed with, or undefined when it was dismissed.
+ *
+ * The sheet closes itself with the `close` its builder receives (`close(result)`, or `close()`
+ * for no result), or with the router's `pop` (no result): both close this sheet, not the page
+ * under it. It is dismissed with no result by the browser's Back, by Escape or a tap on the
+ * backdrop (unless `isDismissible` is false), and when its page is covered by another page or
+ * left.
  */
 export function showModalBottomSheet<T>(_context: BuildContext | null, options: BottomSheetOptions<T>): Promise<T | undefined> {
   return overlayStack.push<T>('sheet', options.builder, { backgroundColor: options.backgroundColor, dismissible: options.isDismissible });
@@ -76,7 +94,10 @@ export interface AlertDialogOptions {
   readonly buttonText?: string;
 }
 
-/** An alert dialog with a title, a message and one button ("Ok"); resolves when closed. */
+/**
+ * An alert dialog with a title, a message and one button ("Ok"); resolves when closed, by its
+ * button, Escape, the backdrop, Back, `pop`, or its page being covered or left.
+ */
 export function showAlertDialog(_context: BuildContext | null, options: AlertDialogOptions): Promise<void> {
   return overlayStack
     .push<void>(

@@ -20,6 +20,12 @@ export class AppStateNotifier extends ChangeNotifier {
   user: BaseAuthUser | null = null;
   showSplashImage = true;
   private redirectLocation: string | null = null;
+  /**
+   * Set when a redirect took the remembered location after a sign-in; cleared when the next
+   * auth operation starts. The screen that signed in then leaves the navigation to the redirect,
+   * even when its own step comes after the redirect was taken.
+   */
+  private redirectFollowed = false;
   /** Cleared by `prepareAuthEvent`, so the report of the coming auth operation does not refresh. */
   notifyOnAuthChange = true;
 
@@ -38,6 +44,24 @@ export class AppStateNotifier extends ChangeNotifier {
 
   hasRedirect(): boolean {
     return this.redirectLocation !== null;
+  }
+
+  /** A location is pending, or the one remembered was opened since the present auth operation began. */
+  redirectInForce(): boolean {
+    return this.redirectLocation !== null || this.redirectFollowed;
+  }
+
+  /** The router takes the pending location to open it: it is cleared, and marked as followed. */
+  takeRedirectLocation(): string | null {
+    const location = this.redirectLocation;
+    this.redirectLocation = null;
+    if (location !== null) this.redirectFollowed = true;
+    return location;
+  }
+
+  /** A new auth operation begins: a remembered location opened before no longer counts. */
+  beginAuthEvent(): void {
+    this.redirectFollowed = false;
   }
 
   getRedirectLocation(): string | null {

@@ -38,7 +38,10 @@ function readReference(params: LWParameters, name: string, collection: string): 
   return params.getParam<DocumentReference>(name, ParamType.DocumentReference, [collection]);
 }
 
-/** The 18 routes, in table order. */
+/**
+ * The 18 routes, in table order. The four tab routes need a signed-in user: the shell and the
+ * tab screens are the signed-in user's.
+ */
 export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
   const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
   const tab = (name: string) => (_: unknown, params: LWParameters) => (params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder name={name} />);
@@ -52,11 +55,11 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       readReference(params, 'appointmentReference', 'appointments');
       return tab('homePage')(context, params);
     }, { requireAuth: true }),
-    route('myCheckUps', '/myCheckUps', tab('myCheckUps')),
+    route('myCheckUps', '/myCheckUps', tab('myCheckUps'), { requireAuth: true }),
     route('profilePage', '/profilePage', (_, params) => {
       readReference(params, 'userProfile', 'users');
       return params.isEmpty ? <NavBarPage initialPage="profilePage" /> : <ProfilePageWidget />;
-    }),
+    }, { requireAuth: true }),
     route('editProfile', '/editProfile', (_, params) => {
       readReference(params, 'userProfile', 'users');
       return <EditProfileWidget />;
@@ -68,7 +71,7 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('chat_2_Details', '/chat2Details', (_, params) => <RoutePlaceholder name="chat_2_Details" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
-    route('chat_2_main', '/chat2Main', tab('chat_2_main')),
+    route('chat_2_main', '/chat2Main', tab('chat_2_main'), { requireAuth: true }),
     route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <RoutePlaceholder name="chat_2_InviteUsers" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),

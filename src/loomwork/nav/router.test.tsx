@@ -11,11 +11,25 @@ import { LWRouter, setAppRouter, type LWRoute } from './router';
 import { RouterView } from './router_view';
 import { ParamType } from './serialization_util';
 import { detachedContext } from '../build_context';
+import { LWLocalizations } from '../internationalization';
 
 const signedIn = (uid: string) => TalveraPatientsFirebaseUser.fromFirebaseUser({ uid } as User);
 const signedOut = () => TalveraPatientsFirebaseUser.fromFirebaseUser(null);
 const shownPage = () => document.querySelector('[data-page]:not([inert])')?.getAttribute('data-page');
 const path = () => window.location.pathname + window.location.search;
+const names = (router: LWRouter) => router.pages.map((page) => page.route.name);
+
+/** Steps back through the browser's history as its Back button does, and waits for it to land. */
+async function back() {
+  await act(async () => {
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await landed;
+  });
+}
+
+/** Waits until the browser's history has caught up with the router (no step pending). */
+const settled = (location: string) => vi.waitFor(() => expect(path()).toBe(location));
 
 function start(location: string, routes?: LWRoute[]) {
   window.history.replaceState(null, '', location);
@@ -30,6 +44,16 @@ function start(location: string, routes?: LWRoute[]) {
   return { notifier, router, view };
 }
 
+/** The router at the location, with the account reported and the splash over. */
+function startPastSplash(account: TalveraPatientsFirebaseUser, location: string, routes?: LWRoute[]) {
+  const started = start(location, routes);
+  act(() => {
+    started.notifier.update(account);
+    started.notifier.stopShowingSplashImage();
+  });
+  return started;
+}
+
 describe('router', () => {
   let services: MemoryPlatform;
   beforeEach(() => {
@@ -39,21 +63,17 @@ describe('router', () => {
   });
 
   it('shows the splash until an account is reported and the splash time is over', () => {
-    const { notifier } = start('/myCheckUps');
+    const { notifier } = start('/onboarding');
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     act(() => notifier.update(signedOut()));
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     act(() => notifier.stopShowingSplashImage());
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(shownPage()).toBe('myCheckUps');
+    expect(shownPage()).toBe('onboarding');
   });
 
-  it('sends a signed-out visitor of a protected page to the login page and back after sign-in, first location winning', () => {
-    const { notifier, router } = start('/checkupVeiw?appointmentReference=a1');
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+  it('sends a signed-out visitor of a protected page to the login page and back after sign-in, first location winning', async () => {
+    const { notifier, router } = startPastSplash(signedOut(), '/checkupVeiw?appointmentReference=a1');
     expect(path()).toBe('/loginPage');
     act(() => router.go('/homePage'));
     expect(path()).toBe('/loginPage');
@@ -61,8 +81,34 @@ describe('router', () => {
     act(() => notifier.update(signedIn('u1')));
     expect(path()).toBe('/checkupVeiw?appointmentReference=a1');
     expect(shownPage()).toBe('checkupVeiw');
-    goNamedAuth(detachedContext, 'homePage', true); // the location was taken: this one goes
-    expect(path()).toBe('/homePage');
+    // The login screen's own step comes after the account report took the location: the
+    // remembered page stays.
+    act(() => goNamedAuth(detachedContext, 'homePage', true));
+    expect(path()).toBe('/checkupVeiw?appointmentReference=a1');
+    expect(names(router)).toEqual(['checkupVeiw']);
+    // The next auth operation (a sign-out) navigates by itself again.
+    prepareAuthEvent();
+    act(() => notifier.update(signedOut()));
+    act(() => goNamedAuth(detachedContext, 'loginPage', true));
+    await settled('/loginPage');
+  });
+
+  it.each(['/homePage', '/myCheckUps', '/chat2Main', '/profilePage', '/dataUpload?appointmentReference=a1'])('signed out, opening %s ends on the login page', (location) => {
+    const { notifier } = startPastSplash(signedOut(), location);
+    expect(path()).toBe('/loginPage');
+    expect(shownPage()).toBe('loginPage');
+    expect(notifier.getRedirectLocation()).toBe(location);
+  });
+
+  it('signed out, a push of a page that needs sign-in puts the login page on top; Back returns to the page below', async () => {
+    const { notifier, router } = startPastSplash(signedOut(), '/onboarding');
+    act(() => router.pushNamed('checkupVeiw', { queryParameters: { appointmentReference: 'a1' } }));
+    expect(names(router)).toEqual(['onboarding', 'loginPage']);
+    expect(path()).toBe('/loginPage');
+    expect(notifier.getRedirectLocation()).toBe('/checkupVeiw?appointmentReference=a1');
+    await back();
+    expect(names(router)).toEqual(['onboarding']);
+    expect(path()).toBe('/onboarding');
   });
 
   it('refreshes only for a changed uid, and not after prepareAuthEvent', () => {
@@ -81,14 +127,10 @@ describe('router', () => {
   });
 
   it('shows the shell for a tab route without parameters and the screen alone with one; unknown locations show "/"', async () => {
-    const { notifier, router } = start('/homePage');
-    act(() => {
-      notifier.update(signedIn('u1'));
-      notifier.stopShowingSplashImage();
-    });
-    expect(screen.getByRole('button', { name: 'homePage' })).toBeInTheDocument();
+    const { router } = startPastSplash(signedIn('u1'), '/homePage');
+    expect(screen.getByRole('button', { name: 'Home' })).toBeInTheDocument();
     act(() => router.go('/homePage?appointmentReference=a1'));
-    expect(screen.queryByRole('button', { name: 'homePage' })).toBeNull(); // the leaving shell is out of reach at once
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull(); // the leaving shell is out of reach at once
     await vi.waitFor(() => expect(document.querySelectorAll('[data-page]')).toHaveLength(1)); // and then gone
     expect(screen.getByTestId('placeholder-homePage')).toBeInTheDocument();
     act(() => router.go('/no/such/page'));
@@ -96,23 +138,62 @@ describe('router', () => {
   });
 
   it('keeps covered pages, pops back, and safePop on the first page goes to "/"', async () => {
-    const { notifier, router } = start('/myCheckUps');
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { router } = startPastSplash(signedOut(), '/forgotPassword');
     act(() => router.pushNamed('onboarding'));
     expect(router.canPop()).toBe(true);
     expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
     expect(shownPage()).toBe('onboarding');
-    await act(async () => {
-      router.pop();
-      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-    });
-    expect(path()).toBe('/myCheckUps');
+    act(() => router.pop());
+    expect(names(router)).toEqual(['forgotPassword']); // at once; the history follows
+    await settled('/forgotPassword');
     expect(router.canPop()).toBe(false);
     act(() => safePop(detachedContext));
     expect(path()).toBe('/');
+  });
+
+  it('applies navigation in the order called: pop, then push, ends on the pushed page above the page below', async () => {
+    const { router } = startPastSplash(signedOut(), '/forgotPassword');
+    act(() => router.pushNamed('onboarding'));
+    act(() => {
+      router.pop();
+      router.pushNamed('loginPage');
+    });
+    expect(names(router)).toEqual(['forgotPassword', 'loginPage']);
+    await settled('/loginPage');
+    await new Promise((resolve) => setTimeout(resolve, 50)); // nothing late undoes it
+    expect(names(router)).toEqual(['forgotPassword', 'loginPage']);
+    expect(shownPage()).toBe('loginPage');
+    await back();
+    expect(names(router)).toEqual(['forgotPassword']);
+    expect(path()).toBe('/forgotPassword');
+  });
+
+  it('keeps a tab screen when its tab is tapped again or left and taken again; the address follows the tab in place', async () => {
+    const { router } = startPastSplash(signedIn('u1'), '/onboarding');
+    act(() => router.goNamed('homePage'));
+    const entries = window.history.length;
+    const home = screen.getByTestId('placeholder-homePage');
+    act(() => screen.getByRole('button', { name: 'Home' }).click());
+    expect(screen.getByTestId('placeholder-homePage')).toBe(home);
+    act(() => screen.getByRole('button', { name: 'Chat' }).click());
+    expect(path()).toBe('/chat2Main');
+    expect(home.closest('[data-tab]')).toHaveAttribute('inert');
+    expect(home.closest('[data-tab]')).toHaveAttribute('hidden');
+    act(() => screen.getByRole('button', { name: 'Home' }).click());
+    expect(screen.getByTestId('placeholder-homePage')).toBe(home);
+    expect(path()).toBe('/homePage');
+    expect(window.history.length).toBe(entries); // the tab replaced the entry
+    expect(names(router)).toEqual(['homePage']);
+    await back();
+    expect(path()).toBe('/onboarding');
+  });
+
+  it('names the tab bar items in the app\'s language', async () => {
+    await LWLocalizations.initialize();
+    LWLocalizations.storeLocale('tr');
+    startPastSplash(signedIn('u1'), '/');
+    for (const name of ['Ana Sayfa', 'Kontrollerim', 'Sohbet', 'Profil']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    LWLocalizations.storeLocale('');
   });
 
   it('gives a document parameter from the extra map at once, and reads one named in the query', async () => {
@@ -128,11 +209,7 @@ describe('router', () => {
         },
       },
     ];
-    const { notifier, router } = start('/', routes);
-    act(() => {
-      notifier.update(signedOut());
-      notifier.stopShowingSplashImage();
-    });
+    const { router } = startPastSplash(signedOut(), '/', routes);
     act(() => router.push('/chat?chatRef=c1', { chatRef: { id: 'given' } }));
     expect(seen.at(-1)).toEqual({ id: 'given' });
     expect(reader).not.toHaveBeenCalled();

@@ -59,9 +59,12 @@ export function Splash() {
 function PageView({ entry, router }: { entry: PageEntry; router: LWRouter }) {
   useListenable(router.notifier);
   const context = useBuildContext();
+  // Keyed on the visit's parts, not the entry: a new address for the same page (a tab of the
+  // shell) keeps the parameters and reads nothing again.
+  const { pathParameters, queryParameters, extra, route } = entry;
   const params = useMemo(
-    () => new LWParameters({ pathParameters: entry.pathParameters, queryParameters: entry.queryParameters, extra: entry.extra }, entry.route.asyncParams),
-    [entry],
+    () => new LWParameters({ pathParameters, queryParameters, extra }, route.asyncParams),
+    [pathParameters, queryParameters, extra, route],
   );
   const [, setRead] = useState(0);
   useEffect(() => {

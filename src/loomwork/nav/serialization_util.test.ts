@@ -25,6 +25,7 @@ describe('route parameters', () => {
     ['x|y', ['a']],
     ['', ['appointments']],
     ['a/b', ['appointments']],
+    ['a/b/c', ['appointments']], // would name a document of a sub-collection
     ['..', ['appointments']],
     ['abc', []],
   ])('refuses the reference text %j below %j', (text, path) => {

@@ -119,11 +119,21 @@ describe('profile completion screen', () => {
     expect(screen.getByTestId('birth-date')).toHaveTextContent('Please endter your birth date...');
   });
 
-  it('logs out to the login screen', async () => {
+  it('logs out to the login screen, after which Back does not return to the screen', async () => {
+    // The page the user came from, a step before this screen in the browser's history.
+    window.history.replaceState(null, '', '/onboarding');
+    window.history.pushState(null, '', '/completeProfile');
     await open();
     await act(async () => click('Logout'));
     await waitFor(() => expect(path()).toBe('/loginPage'));
     expect(loggedIn()).toBe(false);
+    await act(async () => {
+      const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await landed;
+    });
+    expect(path()).toBe('/onboarding');
+    expect(app.router.pages.map((page) => page.route.name)).toEqual(['onboarding']);
   });
 
   it('in Turkish shows a Turkish picker and the date as d/M/y', async () => {

@@ -1,28 +1,18 @@
 import { useEffect } from 'react';
+import { appRouterOrNull } from '../../loomwork/nav/router';
 import { usePageKey } from '../../loomwork/nav/router_view';
 
-interface GuardedHistoryState {
-  readonly lwKey?: string;
-  readonly backGuard?: boolean;
-}
-
 /**
- * Keeps the browser's back button and gesture from leaving the calling page. While the page's
- * own history entry is the current one, a second entry of the same page (same page key) is laid
- * on top of it; going back then lands on the page's own entry, which the router keeps showing
- * because it names the same page, and the second entry is laid again.
+ * Keeps the browser's back button and gesture from leaving the calling page while it is on top.
+ * The router lays a guard entry over the page's own; Back lands on the page's entry, and the
+ * router lays the guard again. The guard is taken out of the history as soon as the page is
+ * left by any road (a push over it, a go, a redirect) or unmounted, so it never outlives it.
  */
 export function useRefusePop(): void {
   const pageKey = usePageKey();
   useEffect(() => {
-    if (pageKey === null) return;
-    const guard = () => {
-      const state = window.history.state as GuardedHistoryState | null;
-      if (state?.lwKey !== pageKey || state.backGuard) return;
-      window.history.pushState({ ...state, backGuard: true } satisfies GuardedHistoryState, '', window.location.href);
-    };
-    guard();
-    window.addEventListener('popstate', guard);
-    return () => window.removeEventListener('popstate', guard);
+    const router = appRouterOrNull();
+    if (pageKey === null || router === null) return;
+    return router.refusePop(pageKey);
   }, [pageKey]);
 }

@@ -30,13 +30,13 @@ describe('profile tab', () => {
     await screen.findByTestId('profile-page');
   };
 
-  it('waits with the spinner while nobody is signed in, then shows the name and e-mail of the record', async () => {
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+  it('sends a signed-out visitor to the login page, then after sign-in shows the name and e-mail of the record', async () => {
+    expect(screen.getByTestId('login-page')).toBeInTheDocument();
     await signIn();
     expect(screen.getByTestId('display-name')).toHaveTextContent('Ada Yılmaz');
     expect(screen.getByTestId('email')).toHaveTextContent('ada@example.org');
     // The shell shows the tab.
-    expect(screen.getByRole('button', { name: 'profilePage' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Profile' })).toHaveClass('Mui-selected');
   });
 
   it('switches the whole app to dark and back, storing each choice; the knob moves only after a tap', async () => {
