@@ -47,3 +47,12 @@ export async function openSheet(builder: (close: CloseOverlay<void>) => ReactNod
 export function closeOverlays(): void {
   act(() => overlayStack.closeAll());
 }
+
+/** The browser's Back, once the history step has landed. */
+export async function browserBack(): Promise<void> {
+  await act(async () => {
+    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await landed;
+  });
+}

@@ -5,7 +5,7 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
 import { snackText } from '../../pages/login_page/account_screens_test_util';
-import { closeOverlays, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
+import { browserBack, closeOverlays, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
 import { PAYMENT_REFUSALS, PaymentWidget } from './payment_widget';
 
 describe('payment sheet', () => {
@@ -45,13 +45,17 @@ describe('payment sheet', () => {
     expect(screen.getByTestId('payment-sheet')).toBeInTheDocument();
   });
 
-  it('pays with empty card fields (or Enter in the last one), closes itself and goes home', async () => {
+  it('pays with empty card fields (or Enter in the last one), closes itself and goes home, so that Back cannot pay again', async () => {
     await seed(services, { 'users/d1': { role: 'DOCTOR', uid: 'd1', display_name: 'Dr One' } });
     const { closed } = await open();
     fireEvent.keyDown(await screen.findByTestId('card-cvv'), { key: 'Enter' });
     await closed;
     await waitFor(() => expect(window.location.pathname).toBe('/homePage'));
     expect((await ref('appointments/c1').get()).data()?.checkupStatus).toBe('IN_PROGRESS');
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+    // Back returns to the page the sheet was opened on, not to the sheet: no second payment.
+    await browserBack();
+    await waitFor(() => expect(window.location.pathname).toBe('/chatAiScreen'));
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
   });
 

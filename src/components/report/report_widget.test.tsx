@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { at, closeOverlays, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
+import { at, browserBack, closeOverlays, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
 import { biradsTexts } from './birads_texts';
 import { ReportWidget } from './report_widget';
 import { BiradClasses } from '../../backend/schema/enums/enums';
@@ -79,7 +79,7 @@ describe('report sheet', () => {
     expect(screen.getByTestId('report-remark')).toHaveTextContent('No remark');
   });
 
-  it('closes with Escape and with its close button', async () => {
+  it('closes with Escape, the browser\'s Back and its close button, leaving the page under it', async () => {
     await report({ second_birad: 'BIRAD_1' });
     const { closed } = await openSheet((close) => <ReportWidget appointmentReference={ref('appointments/c1')} close={close} />);
     await screen.findByTestId('report-class');
@@ -89,6 +89,12 @@ describe('report sheet', () => {
     const { closed: again } = await openSheet((close) => <ReportWidget appointmentReference={ref('appointments/c1')} close={close} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
     await again;
+    const { closed: byBack } = await openSheet((close) => <ReportWidget appointmentReference={ref('appointments/c1')} close={close} />);
+    await screen.findByTestId('report-class');
+    await browserBack();
+    await byBack;
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+    expect(window.location.pathname).toBe('/chatAiScreen');
   });
 
   it('says "not found" for a check-up of another patient and reads no report', async () => {
