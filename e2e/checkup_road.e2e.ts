@@ -82,6 +82,13 @@ describe('check-up road on the local back end', () => {
     await screenshot(page, 'report_en_light');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    // The browser's Back closes the sheet, not the screen under it.
+    await screen.getByRole('button', { name: 'Open report' }).click();
+    await sheet.getByText('BI-RADS Class:').waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/checkupVeiw');
+    await screen.getByText('Open Report:').waitFor();
 
     const results = await patient.services.firestore
       .collection('notifications')
