@@ -10,10 +10,11 @@ import { freshServices, startApp } from '../../pages/login_page/account_screens_
 import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
 
 /** A patient signed in on fresh memory services, with the app running at `location`. */
-export async function signedInPatient(location = '/chatAiScreen', options: { dark?: boolean } = {}) {
+export async function signedInPatient(location = '/chatAiScreen', options: { dark?: boolean; language?: string } = {}) {
   window.localStorage.clear();
   await LoomworkTheme.initialize();
   await LWLocalizations.initialize();
+  if (options.language) LWLocalizations.storeLocale(options.language);
   const services = freshServices();
   const app = startApp(location, options);
   const uid = await signInWithRecord(services, { email: 'ada@example.org', display_name: 'Ada Yılmaz', profileCompleted: true, uid: 'x' });

@@ -106,4 +106,19 @@ describe('check-up detail screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back to home' }));
     await waitFor(() => expect(window.location.pathname).toBe('/'));
   });
+
+  it('in Turkish leaves the doctor title empty and the status label translated, the labels English', async () => {
+    app.stop();
+    ({ services, app, user } = await signedInPatient('/chatAiScreen', { language: 'tr' }));
+    await seed(services, {
+      'appointments/c1': { checkUpOwner: user, checkupStatus: 'IN_PROGRESS' },
+      'additional_documents/a1': { appointment: ref('appointments/c1'), docType: 'BLOOD_TEST', fileURL: 'https://files.example/a1.png', uploadDate: at('2026-03-04T08:00:00Z') },
+    });
+    await openCheckUp('c1');
+    await screen.findByText('Yüklenen Mamogramlar:');
+    expect(screen.getByText('Durum:')).toBeInTheDocument();
+    expect(screen.queryByText('Your Doctor:')).toBeNull();
+    expect(await screen.findByText('Blood Test')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Görüş' })).toBeInTheDocument();
+  });
 });
