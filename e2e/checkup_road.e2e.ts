@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { DOCTORS } from '../local_backend/doctors.ts';
+import { E2E_DOCTOR_PASSWORD } from './global_setup.ts';
 import { PathReference, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { post } from '../local_backend/test_server.ts';
@@ -31,11 +34,103 @@ async function seededPatient(): Promise<TestClient & { uid: string }> {
 
 describe('check-up road on the local back end', () => {
   let browser: Browser;
+  let server: ViteDevServer;
+  let host: string;
   beforeAll(async () => {
+    // The sheets are opened from a test-only page (served by Vite's dev server, which hands the
+    // back end's paths on to the local back end) until the home and upload screens open them.
+    const backend = { target: baseURL, headers: { origin: baseURL } };
+    server = await createServer({
+      configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+      server: { host: '127.0.0.1', port: 0, proxy: { '/api': { ...backend, ws: true }, '/files': backend, '/process-mammogram': backend } },
+      logLevel: 'error',
+    });
+    await server.listen();
+    const address = server.httpServer!.address();
+    host = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/e2e/checkup_sheets_host/index.html`;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
+    await server?.close();
+  });
+
+  it('pays from the notifications sheet, follows the analysis to the report, and works through the notifications', async () => {
+    const patient = await seededPatient();
+    const firestore = patient.services.firestore;
+    const me = firestore.doc(`users/${patient.uid}`);
+    const owner = new PathReference(me.path);
+    const checkUp = new PathReference('appointments/road2');
+    await seedWrites([
+      { kind: 'set', path: checkUp.path, data: { checkUpOwner: owner, checkupStatus: 'PAYMENT_PENDING', checkUpType: 'New Check-up', checkUpDate: Timestamp.fromDate(new Date('2026-03-05T10:00:00Z')) } },
+      { kind: 'set', path: 'mammograms/road2m', data: { user: owner, appointment: checkUp, fileURL: `${baseURL}/assets/images/user.png`, uploadDate: Timestamp.fromDate(new Date('2026-03-05T10:05:00Z')) } },
+      { kind: 'set', path: 'notifications/road2n', data: { user: owner, notification_type: 'PAYMENT_PENDING', date: Timestamp.fromDate(new Date()), isSeen: false, checkupId: checkUp } },
+    ]);
+    const unseen = () => firestore.collection('notifications').where('user', '==', me).where('isSeen', '==', false).count();
+
+    const { context, page } = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
+    await keepSignedIn(context, patient);
+    const inference = page.waitForRequest((request) => request.url().endsWith('/process-mammogram'));
+    await page.goto(`${host}?pay=road2`);
+    await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+
+    // The payment notification opens the payment sheet; paying goes home.
+    await page.getByRole('button', { name: 'Open the notifications sheet' }).click();
+    const notifications = page.getByTestId('notifications-sheet');
+    await notifications.getByTestId('notifications-new').getByText('Payment Pending').click();
+    const payment = page.getByTestId('payment-sheet');
+    await payment.getByText('₺749.99').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'payment_en_light');
+    await payment.getByRole('button', { name: 'Make Payment' }).click();
+    const request = await inference;
+    expect(request.headers().authorization).toMatch(/^Bearer \S+$/);
+    expect(request.postData()).toBe('{\n  "appointment_id": "road2"\n}');
+    await page.waitForURL(/\/homePage$/);
+    await payment.waitFor({ state: 'detached' });
+    await notifications.waitFor({ state: 'detached' });
+
+    // The doctor drawn has an unseen CHECKUP_ASSIGNED notification, read as that doctor.
+    const assigned = (await firestore.doc(checkUp.path).get()).data()!;
+    expect(assigned.checkupStatus).toBe('IN_PROGRESS');
+    const doctorRef = assigned.checkUpDoctor2 as { path: string };
+    const doctorRecord = (await firestore.doc(doctorRef.path).get()).data()!;
+    const doctor = testClient(baseURL);
+    await doctor.services.auth.signInWithEmailAndPassword(DOCTORS.find((d) => d.displayName === doctorRecord.display_name)!.email, E2E_DOCTOR_PASSWORD);
+    const doctorMe = doctor.services.firestore.doc(doctorRef.path);
+    const told = await doctor.services.firestore.collection('notifications').where('user', '==', doctorMe).where('isSeen', '==', false).get();
+    expect(told.docs.map((d) => [d.data()!.notification_type, (d.data()!.checkupId as { path: string }).path, d.data()!.sendersName])).toContainEqual([
+      'CHECKUP_ASSIGNED', checkUp.path, 'Ada Yılmaz',
+    ]);
+    doctor.services.dispose();
+
+    // The simulated analysis finishes the check-up and announces the results.
+    await expect.poll(async () => (await firestore.doc(checkUp.path).get()).data()!.checkupStatus, { timeout: 15_000 }).toBe('DONE');
+    // The payment notification, tapped to pay, was marked seen as the payment sheet closed.
+    await expect.poll(unseen, { timeout: 5_000 }).toBe(1);
+    await page.getByRole('button', { name: 'Open the notifications sheet' }).click();
+    const fresh = notifications.getByTestId('notifications-new');
+    await fresh.getByText('Your Results Are Out').waitFor();
+    await notifications.getByTestId('notifications-all').getByText('Your Payment Is Successful').waitFor({ state: 'attached' });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'notifications_en_light');
+    // The results notification only marks itself seen.
+    await fresh.getByText('Your Results Are Out').click();
+    await expect.poll(unseen).toBe(0);
+    await expect.poll(() => fresh.getByText('Your Results Are Out').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/homePage');
+
+    // The payment notification leads to the detail screen, and on to the report.
+    await notifications.getByRole('tab', { name: 'All' }).click();
+    await notifications.getByTestId('notifications-all').getByText('Your Payment Is Successful').click();
+    await page.waitForURL(/\/checkupVeiw\?appointmentReference=road2$/);
+    const screen = topPage(page);
+    await screen.getByText('Open Report:').waitFor();
+    await screen.getByRole('button', { name: 'Open report' }).click();
+    await page.getByTestId('report-sheet').getByText('BI-RADS Class:').waitFor();
+    await expect(page.getByTestId('report-class').innerText()).resolves.toMatch(/BI-RADS Class:\s*1/);
+    await context.close();
+    patient.services.dispose();
   });
 
   it('a paid check-up\'s simulated analysis leads to its report on the detail screen', async () => {
