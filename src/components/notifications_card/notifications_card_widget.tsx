@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
-import { Box, Typography } from '@mui/material';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { Box, GlobalStyles, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { queryNotificationsRecord } from '../../backend/backend';
 import type { NotificationsRecord } from '../../backend/schema/notifications_record';
@@ -11,7 +11,7 @@ import { LoomworkButtonTabBar } from '../../loomwork/loomwork_button_tabbar';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { dateTimeFormat, useSafeSetState } from '../../loomwork/loomwork_util';
-import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
+import { fontOf, LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { LoadingHeart, PulsingHeart } from '../../loomwork/loading_heart';
 import { appRouter } from '../../loomwork/nav/router';
 import { usePageKey } from '../../loomwork/nav/router_view';
@@ -25,15 +25,37 @@ import { NotificationsCardModel } from './notifications_card_model';
 const PRIMARY = '#4B39EF';
 const SEEN = '#8B97A2';
 
+interface RowStyles {
+  readonly row: CSSProperties;
+  readonly text: CSSProperties;
+  readonly title: CSSProperties;
+  readonly body: CSSProperties;
+  readonly time: CSSProperties;
+}
+
 interface RowProps {
   readonly notification: NotificationsRecord;
   readonly language: string;
+  readonly styles: RowStyles;
   readonly onTap: (notification: NotificationsRecord) => void;
 }
 
-/** One notification: the seen bar, the title and text of its type, its relative time. */
-const NotificationRow = memo(function NotificationRow({ notification, language, onTap }: RowProps) {
-  const theme = LoomworkTheme.of();
+/** The rows' styles in the theme, made once per page: hundreds of rows share them. */
+function rowStyles(theme: LoomworkTheme): RowStyles {
+  return {
+    row: { height: 90, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 12, padding: '0 12px', background: theme.secondaryBackground, cursor: 'pointer' },
+    text: { flex: 1, minWidth: 0 },
+    title: { ...fontOf({ ...theme.bodyLarge, fontSize: 14, fontWeight: 500 }), color: theme.primaryText, margin: 0 },
+    body: { ...fontOf({ ...theme.labelMedium, fontSize: 11, fontWeight: 400 }), color: theme.labelMedium.color, margin: 0 },
+    time: { ...fontOf({ ...theme.bodySmall, fontSize: 12 }), color: theme.secondaryText, flexShrink: 0, textAlign: 'end', margin: 0 },
+  };
+}
+
+/**
+ * One notification: the seen bar, the title and text of its type, its relative time. Plain
+ * elements with shared styles: a sheet may hold hundreds of rows.
+ */
+const NotificationRow = memo(function NotificationRow({ notification, language, styles, onTap }: RowProps) {
   const { title, text } = notificationRow(notification.notificationType, notification.sendersName);
   const bar = notification.isSeen ? SEEN : PRIMARY;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -42,27 +64,23 @@ const NotificationRow = memo(function NotificationRow({ notification, language, 
     onTap(notification);
   };
   return (
-    <Box
+    <div
       role="button"
       tabIndex={0}
+      className="lw-notification-row"
       data-testid="notification-row"
       data-seen={notification.isSeen ? 'true' : 'false'}
       onClick={() => onTap(notification)}
       onKeyDown={onKeyDown}
-      sx={{
-        height: 90, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '12px', px: '12px', bgcolor: theme.secondaryBackground, cursor: 'pointer',
-        '&:focus-visible': { outline: `2px solid ${PRIMARY}`, outlineOffset: '-2px' },
-      }}
+      style={styles.row}
     >
-      <Box data-testid="seen-bar" sx={{ width: 4, height: 44, borderRadius: '8px', bgcolor: bar, border: `1px solid ${bar}`, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography style={{ ...theme.bodyLarge, fontSize: 14, fontWeight: 500 }}>{title}</Typography>
-        <Typography style={{ ...theme.labelMedium, fontSize: 11, fontWeight: 400 }}>{text}</Typography>
-      </Box>
-      <Typography style={{ ...theme.bodySmall, fontSize: 12, color: theme.secondaryText, flexShrink: 0, textAlign: 'end' }}>
-        {dateTimeFormat('relative', notification.date, language)}
-      </Typography>
-    </Box>
+      <div data-testid="seen-bar" style={{ width: 4, height: 44, boxSizing: 'border-box', borderRadius: 8, background: bar, border: `1px solid ${bar}`, flexShrink: 0 }} />
+      <div style={styles.text}>
+        <p style={styles.title}>{title}</p>
+        <p style={styles.body}>{text}</p>
+      </div>
+      <p style={styles.time}>{dateTimeFormat('relative', notification.date, language)}</p>
+    </div>
   );
 }, sameRow);
 
@@ -71,14 +89,38 @@ function sameRow(a: RowProps, b: RowProps): boolean {
   const x = a.notification;
   const y = b.notification;
   return (
-    a.language === b.language && a.onTap === b.onTap && x.reference.path === y.reference.path && x.isSeen === y.isSeen &&
+    a.language === b.language && a.styles === b.styles && a.onTap === b.onTap && x.reference.path === y.reference.path && x.isSeen === y.isSeen &&
     x.notificationType === y.notificationType && x.sendersName === y.sendersName && x.date?.getTime() === y.date?.getTime()
   );
 }
 
+// Rows are 90 high and 1 apart; only those in sight (and a few more) are drawn, so a sheet of
+// hundreds of notifications opens as fast as one of ten.
+const ROW_STEP = 91;
+const OVERSCAN = 6;
+// The height assumed before the page is laid out (and where nothing is laid out, as in tests).
+const FALLBACK_HEIGHT = 1000;
+
 /** One tab's list, live, newest first; the spinner until its first result. */
 function NotificationPage({ records, language, onTap, testId }: { records: NotificationsRecord[] | null; language: string; onTap: RowProps['onTap']; testId: string }) {
   const theme = LoomworkTheme.of();
+  // Keyed on the brightness: the theme object itself is new on every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const styles = useMemo(() => rowStyles(theme), [theme.brightness]);
+  const viewport = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [height, setHeight] = useState(FALLBACK_HEIGHT);
+  const loaded = records !== null;
+  useLayoutEffect(() => {
+    const element = viewport.current;
+    if (element === null) return;
+    const measure = () => setHeight(element.clientHeight || FALLBACK_HEIGHT);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [loaded]);
   if (records === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '24px' }}>
@@ -86,12 +128,22 @@ function NotificationPage({ records, language, onTap, testId }: { records: Notif
       </Box>
     );
   }
+  const first = Math.max(0, Math.floor(scrollTop / ROW_STEP) - OVERSCAN);
+  const end = Math.min(records.length, Math.ceil((scrollTop + height) / ROW_STEP) + OVERSCAN);
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: theme.primaryBackground }}>
-      {records.map((notification) => (
-        <NotificationRow key={notification.reference.path} notification={notification} language={language} onTap={onTap} />
-      ))}
-    </Box>
+    <div ref={viewport} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto' }}>
+      <div
+        data-testid={testId}
+        data-count={records.length}
+        style={{ position: 'relative', height: Math.max(0, records.length * ROW_STEP - 1), background: theme.primaryBackground }}
+      >
+        {records.slice(first, end).map((notification, i) => (
+          <div key={notification.reference.path} style={{ position: 'absolute', top: (first + i) * ROW_STEP, left: 0, right: 0 }}>
+            <NotificationRow notification={notification} language={language} styles={styles} onTap={onTap} />
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }
 
@@ -136,6 +188,7 @@ export function NotificationsCardWidget({ userReference, close }: { userReferenc
 
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <GlobalStyles styles={{ '.lw-notification-row:focus-visible': { outline: `2px solid ${PRIMARY}`, outlineOffset: '-2px' } }} />
       <Box
         role="dialog"
         aria-modal="true"
