@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ParamType, serializeParam } from '../../loomwork/nav/serialization_util';
-import type { DocumentReference } from '../../platform/documents';
+import type { DocumentReference, WriteData } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/errors';
 import { snackText } from '../../pages/login_page/account_screens_test_util';
@@ -155,5 +155,28 @@ describe('notifications sheet', () => {
     expect(await seenOf('n1')).toBe(false);
     expect(path()).toBe(before);
     expect(await collectionData(services, 'chats')).toHaveProperty('ch1');
+  });
+
+  it('draws only the rows in sight of a long list, and the later ones as it scrolls', async () => {
+    const many: Record<string, WriteData> = {};
+    for (let i = 0; i < 60; i++) {
+      many[`notifications/m${String(i).padStart(2, '0')}`] = { user, notification_type: 'RESULTS_ANNOUNCED', date: at(`2026-03-01T10:${String(i).padStart(2, '0')}:00Z`), isSeen: true, sendersName: `n${i}` };
+    }
+    await seed(services, many);
+    await open();
+    const all = await screen.findByTestId('notifications-all');
+    await waitFor(() => expect(all.dataset.count).toBe('60'));
+    const drawn = () => within(all).getAllByTestId('notification-row');
+    expect(drawn().length).toBeLessThan(30);
+    const viewport = all.parentElement!;
+    await act(async () => {
+      viewport.scrollTop = 59 * 91;
+      fireEvent.scroll(viewport);
+    });
+    // The oldest (last) row is drawn now, the newest no longer.
+    const rows = drawn();
+    expect(rows.length).toBeLessThan(30);
+    expect(rows.map((row) => row.parentElement!.style.top)).toContain(`${59 * 91}px`);
+    expect(rows.map((row) => row.parentElement!.style.top)).not.toContain('0px');
   });
 });
