@@ -9,7 +9,8 @@ const DOCUMENTS = 10_000;
 const WRITES = 30;
 const COUNTS = 10;
 
-function median(values: number[]): number {
+/** The median of measured times. */
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
@@ -72,7 +73,8 @@ function report(label: string, result: { write: number[]; count: number[] }): vo
 /** Runs the benchmark on both back ends and prints one line for each. */
 export async function liveQueryBenchmark(): Promise<void> {
   report('memory engine', await measure(createMemoryFirestore()));
-  const server = await startServerProcess();
+  // Documents of no collection of the app: without the access rules (their cost is rules_cost.ts's).
+  const server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
   const platform = nodePlatform(server.url);
   try {
     await platform.auth.createUserWithEmailAndPassword('bench@example.com', 'secret1');

@@ -11,6 +11,7 @@ import { build, preview } from 'vite';
 import type { Firestore, QuerySnapshot } from '../src/platform/documents.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { keepSignedIn, testClient } from '../e2e/support.ts';
+import { median } from './stats.ts';
 import { nodePlatform, post, startServerProcess } from '../local_backend/test_server.ts';
 import { PathReference, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
@@ -21,7 +22,6 @@ const BROWSER_RUNS = 5;
 const GOAL_MS = 300;
 const TYPES = ['RESULTS_ANNOUNCED', 'MAMMOGRAM_PENDING', 'PAYMENT_PENDING', 'PAYMENT_DONE', 'NEW_MESSAGE'];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values: number[]) => Math.max(...values);
 
 /** Opens the sheet's three queries and resolves with the time until each has delivered once. */

@@ -100,7 +100,8 @@ describe('start-up, router and tab shell', () => {
   it('opens a chat page first without the chat, then with it once read; an unknown id leaves it without', async () => {
     const account = await newAccount(baseURL);
     const chat = account.services.firestore.collection('chats').doc();
-    await chat.set({ users: [account.services.firestore.doc(`users/${account.uid}`)], group_chat_id: 1234567 });
+    const member = account.services.firestore.doc(`users/${account.uid}`);
+    await chat.set({ users: [member], user_a: member, group_chat_id: 1234567 });
     const { context, page } = await phonePage(browser);
     await keepSignedIn(context, account);
     // Hold the chat's read until the page was seen without it.

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot } from './browser';
+import { seedDocuments } from '../local_backend/test_server.ts';
 import { keepSignedIn, newAccount, presetPreferences } from './support';
 
 const baseURL = inject('baseURL');
@@ -128,9 +129,15 @@ describe('account screens: profile completion, profile editing, profile tab', ()
 
   it('edits name and picture, switches to dark and Turkish and back, and logs out to the login screen', async () => {
     const account = await registeredUser();
-    await account.services.firestore.doc(`users/${account.uid}`).update({
-      display_name: 'Ada Yılmaz', profileCompleted: true, role: 'PATIENT', userSex: 'Female',
-    });
+    // A completed profile is the identity service's to confirm: seeded past the access rules.
+    await seedDocuments(baseURL, [
+      {
+        kind: 'set',
+        path: `users/${account.uid}`,
+        data: { display_name: 'Ada Yılmaz', profileCompleted: true, role: 'PATIENT', userSex: 'Female' },
+        merge: true,
+      },
+    ]);
     const { context, page } = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
     await keepSignedIn(context, account);
     await page.goto(`${baseURL}/profilePage`);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot } from './browser';
+import { seedDocuments } from '../local_backend/test_server.ts';
 import { keepSignedIn, newAccount, newEmail } from './support';
 
 const baseURL = inject('baseURL');
@@ -24,11 +25,14 @@ async function newestEmail(to: string, subject: RegExp): Promise<OutboxMessage> 
   throw new Error(`no e-mail "${subject.source}" to ${to}`);
 }
 
-/** An account signed in on the back end, with its `users` document. */
-async function userWithRecord(record: Record<string, unknown>) {
+/**
+ * An account signed in on the back end, with its `users` document (seeded past the access
+ * rules: a completed profile is the identity service's to confirm).
+ */
+async function userWithRecord(record: Record<string, boolean>) {
   const account = await newAccount(baseURL, newEmail('verify'));
   const users = account.services.firestore.doc(`users/${account.uid}`);
-  await users.set({ email: account.email, uid: account.uid, ...record });
+  await seedDocuments(baseURL, [{ kind: 'set', path: users.path, data: { email: account.email, uid: account.uid, ...record } }]);
   return { ...account, storedUser: async () => (await users.get()).data() };
 }
 

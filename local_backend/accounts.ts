@@ -16,6 +16,8 @@ export const ID_TOKEN_SECONDS = 3600;
 const ISSUER = 'talvera-local';
 const AUDIENCE = 'talvera-patients';
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+/** The longest e-mail address accepted, as mail standards allow. */
+export const MAX_EMAIL_LENGTH = 254;
 const MIN_PASSWORD_LENGTH = 6;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
@@ -42,6 +44,8 @@ export interface Session {
 export interface Caller {
   readonly uid: string;
   readonly email: string;
+  /** The session the token belongs to; the token stops working when it ends. */
+  readonly sid: string;
   /** When the token expires, in milliseconds since the epoch. */
   readonly expiresAt: number;
 }
@@ -97,10 +101,17 @@ function profileOf(row: AccountRow): AccountProfile {
   };
 }
 
-function checkEmail(email: unknown): string {
+/**
+ * Checks an e-mail address and gives it in lower case.
+ * @throws PlatformError `invalid-email` for a malformed address or one over 254 characters
+ */
+export function checkEmail(email: unknown): string {
   if (typeof email !== 'string' || !EMAIL.test(email)) throw new PlatformError('invalid-email', 'The email address is badly formatted.');
+  if (email.length > MAX_EMAIL_LENGTH) throw new PlatformError('invalid-email', `The email address is longer than ${MAX_EMAIL_LENGTH} characters.`);
   return email.toLowerCase();
 }
+
+const sessionEnded = () => new PlatformError('unauthenticated', 'The session has ended. Sign in again.');
 
 const wrongCredentials = () => new PlatformError('INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired.');
 
@@ -109,6 +120,8 @@ export class Accounts {
   private readonly key: Uint8Array;
   /** A hash to compare against for unknown addresses, so that they take as long as known ones. */
   private readonly dummyHash: Promise<string>;
+  private readonly endedListeners = new Set<(sids: readonly string[]) => void>();
+  private readonly sessionLive;
 
   constructor(
     private readonly db: Db,
@@ -117,6 +130,25 @@ export class Accounts {
   ) {
     this.key = new TextEncoder().encode(tokenKey ?? Accounts.storedKey(db));
     this.dummyHash = hashPassword(randomUUID());
+    // The account's row too: a deleted account's sessions are gone even when the deletion
+    // did not cascade.
+    this.sessionLive = db.prepare('SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.sid = ? AND s.uid = ?').pluck();
+  }
+
+  /** Tells `listener` the ids of sessions that end (sign-out, password reset); returns the unsubscribe. */
+  onSessionsEnded(listener: (sids: readonly string[]) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /** True while the session `sid` of `uid` lasts. */
+  sessionAlive(uid: string, sid: string): boolean {
+    return this.sessionLive.get(sid, uid) !== undefined;
+  }
+
+  private ended(sids: readonly string[]): void {
+    if (sids.length === 0) return;
+    for (const listener of [...this.endedListeners]) listener(sids);
   }
 
   /** The token key kept in the database, made on first start. */
@@ -192,8 +224,11 @@ export class Accounts {
   /** A new session of the account: a refresh token and a first identity token. */
   async openSession(account: AccountProfile): Promise<Session> {
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(secretHash(refreshToken), account.uid, this.clock.now());
-    return { ...(await this.idToken(account)), refreshToken, user: account };
+    const sid = randomBytes(16).toString('base64url');
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, sid) VALUES (?, ?, ?, ?)')
+      .run(secretHash(refreshToken), account.uid, this.clock.now(), sid);
+    return { ...(await this.idToken(account, sid)), refreshToken, user: account };
   }
 
   /**
@@ -201,26 +236,34 @@ export class Accounts {
    * @throws PlatformError `unauthenticated` when the session has ended (signed out, password reset)
    */
   async refresh(refreshToken: unknown): Promise<Session> {
-    const row =
-      typeof refreshToken === 'string'
-        ? (this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(secretHash(refreshToken)) as { uid: string } | undefined)
-        : undefined;
+    const hash = typeof refreshToken === 'string' ? secretHash(refreshToken) : null;
+    const row = hash === null ? undefined : (this.db.prepare('SELECT uid, sid FROM sessions WHERE token_hash = ?').get(hash) as { uid: string; sid: string | null } | undefined);
     const account = row && this.profile(row.uid);
-    if (!account) throw new PlatformError('unauthenticated', 'The session has ended. Sign in again.');
-    return { ...(await this.idToken(account)), refreshToken: refreshToken as string, user: account };
+    if (!row || !account) throw sessionEnded();
+    let sid = row.sid;
+    if (sid === null) {
+      // A session from before sessions had ids.
+      sid = randomBytes(16).toString('base64url');
+      this.db.prepare('UPDATE sessions SET sid = ? WHERE token_hash = ?').run(sid, hash);
+    }
+    return { ...(await this.idToken(account, sid)), refreshToken: refreshToken as string, user: account };
   }
 
-  /** Ends the session of `refreshToken` (nothing when there is none). */
+  /** Ends the session of `refreshToken` (nothing when there is none); its identity tokens stop working. */
   endSession(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string') this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(secretHash(refreshToken));
+    if (typeof refreshToken !== 'string') return;
+    const sids = this.db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING sid').pluck().all(secretHash(refreshToken)) as (string | null)[];
+    this.ended(sids.filter((sid): sid is string => sid !== null));
   }
 
   /**
    * The caller of an identity token.
-   * @throws PlatformError `unauthenticated` for a missing, malformed, foreign or expired token
+   * @throws PlatformError `unauthenticated` for a missing, malformed, foreign or expired token,
+   *   and for a token whose session has ended (signed out, password reset, account deleted)
    */
   async verify(idToken: string | null | undefined): Promise<Caller> {
     if (!idToken) throw new PlatformError('unauthenticated', 'Sign in first: the request carries no identity token.');
+    let caller: Caller;
     try {
       const { payload } = await jwtVerify(idToken, this.key, {
         issuer: ISSUER,
@@ -228,12 +271,14 @@ export class Accounts {
         algorithms: ['HS256'],
         currentDate: new Date(this.clock.now()),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') throw new Error('incomplete token');
-      return { uid: payload.sub, email: String(payload.email ?? ''), expiresAt: payload.exp * 1000 };
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number' || typeof payload.sid !== 'string') throw new Error('incomplete token');
+      caller = { uid: payload.sub, email: String(payload.email ?? ''), sid: payload.sid, expiresAt: payload.exp * 1000 };
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) throw new PlatformError('unauthenticated', 'The identity token has expired.');
       throw new PlatformError('unauthenticated', 'The identity token is not valid.');
     }
+    if (!this.sessionAlive(caller.uid, caller.sid)) throw sessionEnded();
+    return caller;
   }
 
   /** A one-time code for a link of `kind`, valid for `seconds`. */
@@ -274,15 +319,16 @@ export class Accounts {
       throw new PlatformError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
+    const sids = this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      return this.db.prepare('DELETE FROM sessions WHERE uid = ? RETURNING sid').pluck().all(uid) as (string | null)[];
     })();
+    this.ended(sids.filter((sid): sid is string => sid !== null));
   }
 
-  private async idToken(account: AccountProfile): Promise<{ idToken: string; expiresIn: number }> {
+  private async idToken(account: AccountProfile, sid: string): Promise<{ idToken: string; expiresIn: number }> {
     const now = Math.floor(this.clock.now() / 1000);
-    const idToken = await new SignJWT({ email: account.email, email_verified: account.emailVerified })
+    const idToken = await new SignJWT({ email: account.email, email_verified: account.emailVerified, sid })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(account.uid)
       .setIssuer(ISSUER)

@@ -45,6 +45,14 @@ describe('the auth layer on the local back end', () => {
     expect(await authManager().signInWithEmail(detachedContext, '  lale@example.org', 'secret1 ')).not.toBeNull();
   });
 
+  it('tells the user in plain words when there were too many failed sign-ins', async () => {
+    await services.auth.createUserWithEmailAndPassword('sena@example.org', 'secret1');
+    await services.auth.signOut();
+    for (let i = 0; i < 10; i++) await authManager().signInWithEmail(detachedContext, 'sena@example.org', `wrong-${i}`);
+    expect(await authManager().signInWithEmail(detachedContext, 'sena@example.org', 'secret1')).toBeNull();
+    expect(snack()).toBe('Error: Too many failed sign-in attempts. Try again in 15 minutes, or reset your password.');
+  });
+
   it('leaves an existing users document untouched, and reads the record before the account', async () => {
     const { user } = await services.auth.createUserWithEmailAndPassword('mert@example.org', 'secret1');
     await UsersRecord.collection.doc(user.uid).set({ display_name: 'Mert', uid: user.uid });

@@ -24,7 +24,9 @@ function page(res: ServerResponse, status: number, title: string, body: string):
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    'Referrer-Policy': 'no-referrer',
+    // Not no-referrer: that would send the form's own POST with "Origin: null", which the
+    // origin check refuses. Other sites still never see the link's code.
+    'Referrer-Policy': 'same-origin',
   });
   res.end(html);
 }

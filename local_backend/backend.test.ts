@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { QuerySnapshot } from '../src/platform/documents.ts';
-import { encodeValue } from '../src/platform/engine/index.ts';
+import { PathReference, encodeValue } from '../src/platform/engine/index.ts';
 import { createLocalPlatform, type LocalPlatform, type LocalWebSocketConstructor, type SessionStore } from '../src/platform/local/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
-import { nodePlatform, post, startServerProcess, type ServerProcess } from './test_server.ts';
+import { nodePlatform, post, seedDocuments, startServerProcess, type ServerProcess } from './test_server.ts';
 
 const MAX_UPLOAD = 4096;
 
@@ -46,12 +46,12 @@ describe('the local back end', () => {
   });
 
   it('refuses a signed-out caller every document, file and service call, and changes nothing', async () => {
-    const query = { collection: 'items', filters: [], orders: [], limit: null, startAfter: null };
+    const query = { collection: 'users', filters: [], orders: [], limit: null, startAfter: null };
     const calls: [string, string, unknown][] = [
-      ['POST', '/api/db/get', { path: 'items/a' }],
+      ['POST', '/api/db/get', { path: `users/${aliceUid}` }],
       ['POST', '/api/db/query', { query }],
       ['POST', '/api/db/count', { query }],
-      ['POST', '/api/db/commit', { writes: [{ kind: 'set', path: 'items/a', data: { v: 1 } }] }],
+      ['POST', '/api/db/commit', { writes: [{ kind: 'set', path: `users/${aliceUid}`, data: { uid: aliceUid } }] }],
       ['PUT', `/api/files?path=users/${aliceUid}/a.png`, 'bytes'],
       ['GET', `/api/files/url?path=users/${aliceUid}/a.png`, undefined],
       ['GET', '/api/auth/user', undefined],
@@ -79,12 +79,12 @@ describe('the local back end', () => {
     const signedOut = nodePlatform(server.url);
     disposables.push(signedOut);
     const errors: string[] = [];
-    signedOut.firestore.collection('items').onSnapshot(
+    signedOut.firestore.collection('users').onSnapshot(
       () => errors.push('snapshot'),
       (error) => errors.push(error.code),
     );
     await vi.waitFor(() => expect(errors).toEqual(['unauthenticated']));
-    expect((await alice.firestore.doc('items/a').get()).exists).toBe(false);
+    expect((await alice.firestore.doc(`users/${aliceUid}`).get()).exists).toBe(false);
     await expect(alice.storage.getDownloadURL(`users/${aliceUid}/a.png`)).rejects.toMatchObject({ code: 'not-found' });
   });
 
@@ -105,8 +105,8 @@ describe('the local back end', () => {
             headers: json,
             body: JSON.stringify({
               writes: [
-                { kind: 'set', path: 'items/a', data: { v: 1 } },
-                { kind: 'set', path: 'items/b', data: { at: { $timestamp: 'tomorrow' } } },
+                { kind: 'set', path: `users/${aliceUid}`, data: { uid: aliceUid } },
+                { kind: 'set', path: `users/${aliceUid}`, data: { created_time: { $timestamp: 'tomorrow' } } },
               ],
             }),
           }),
@@ -119,10 +119,15 @@ describe('the local back end', () => {
           fetch(`${server.url}/api/db/commit`, {
             method: 'POST',
             headers: json,
-            body: JSON.stringify({ writes: [{ kind: 'set', path: 'items/a', data: { v: 1 } }, { kind: 'update', path: 'items/none', data: { v: 2 } }] }),
+            body: JSON.stringify({
+              writes: [
+                { kind: 'set', path: 'appointments/a1', data: { checkUpOwner: { $ref: `users/${aliceUid}` }, checkupStatus: 'MAMMORAM_PENDING' } },
+                { kind: 'update', path: `users/${aliceUid}`, data: { display_name: 'Alice' } },
+              ],
+            }),
           }),
         404,
-        /No document to update: items\/none/,
+        /No document to update: users\//,
       ],
       ['an appointment id of the wrong kind', () => fetch(`${server.url}/process-mammogram`, { method: 'POST', headers: json, body: '{"appointment_id": 7}' }), 400, /"appointment_id" must be a string/],
       ['an oversized upload', () => upload(`users/${aliceUid}/big.bin`, new Uint8Array(MAX_UPLOAD + 1)), 413, /larger than the limit of 4096 bytes/],
@@ -134,7 +139,8 @@ describe('the local back end', () => {
       expect([label, response.status]).toEqual([label, status]);
       expect(body.error.message).toMatch(message);
     }
-    expect(ids(await alice.firestore.collection('items').get())).toEqual([]);
+    expect(ids(await alice.firestore.collection('appointments').where('checkUpOwner', '==', alice.firestore.doc(`users/${aliceUid}`)).get())).toEqual([]);
+    expect((await alice.firestore.doc(`users/${aliceUid}`).get()).exists).toBe(false);
     for (const name of ['big.bin', 'a.png']) {
       await expect(alice.storage.getDownloadURL(`users/${aliceUid}/${name}`)).rejects.toMatchObject({ code: 'not-found' });
     }
@@ -143,16 +149,24 @@ describe('the local back end', () => {
   it('lets two clients see each other\'s writes on live queries', async () => {
     const bob = nodePlatform(server.url);
     disposables.push(bob);
-    await bob.auth.createUserWithEmailAndPassword('bob@example.com', 'secret1');
+    const { user: bobUser } = await bob.auth.createUserWithEmailAndPassword('bob@example.com', 'secret1');
+    const member = (uid: string) => new PathReference(`users/${uid}`);
+    await seedDocuments(server.url, [{ kind: 'set', path: 'chats/c1', data: { users: [member(aliceUid), member(bobUser.uid)], user_a: member(aliceUid) } }]);
     const seenByAlice: string[][] = [];
     const seenByBob: string[][] = [];
-    const query = (p: LocalPlatform) => p.firestore.collection('chat_messages').orderBy('n');
+    const query = (p: LocalPlatform) => p.firestore.collection('chat_messages').where('chat', '==', p.firestore.doc('chats/c1')).orderBy('timestamp');
     const stopAlice = query(alice).onSnapshot((s) => seenByAlice.push(ids(s)));
     const stopBob = query(bob).onSnapshot((s) => seenByBob.push(ids(s)));
     await vi.waitFor(() => expect([seenByAlice, seenByBob]).toEqual([[[]], [[]]]));
-    await alice.firestore.doc('chat_messages/m1').set({ n: 1 });
+    const message = (p: LocalPlatform, uid: string, seconds: number) => ({
+      user: p.firestore.doc(`users/${uid}`),
+      chat: p.firestore.doc('chats/c1'),
+      text: 'hello',
+      timestamp: new Timestamp(seconds, 0),
+    });
+    await alice.firestore.doc('chat_messages/m1').set(message(alice, aliceUid, 1));
     await vi.waitFor(() => expect(seenByBob.at(-1)).toEqual(['m1']));
-    await bob.firestore.doc('chat_messages/m2').set({ n: 2 });
+    await bob.firestore.doc('chat_messages/m2').set(message(bob, bobUser.uid, 2));
     await vi.waitFor(() => expect(seenByAlice.at(-1)).toEqual(['m1', 'm2']));
     expect(seenByAlice).toEqual([[], ['m1'], ['m1', 'm2']]);
     stopAlice();
@@ -219,29 +233,31 @@ describe('the local back end', () => {
     const carol = platformWith(server.url, store);
     disposables.push(carol);
     const { user } = await carol.auth.createUserWithEmailAndPassword('carol@example.com', 'secret1');
-    await carol.firestore.doc('notes/n1').set({ at: new Timestamp(7, 8), owner: carol.firestore.doc(`users/${user.uid}`) });
+    const record = carol.firestore.doc(`users/${user.uid}`);
+    await record.set({ created_time: new Timestamp(7, 8), uid: user.uid });
     await carol.storage.upload(`users/${user.uid}/n.txt`, new Uint8Array([42]), { contentType: 'text/plain' });
+    const mine = carol.firestore.collection('notifications').where('user', '==', record);
     const live: string[][] = [];
-    carol.firestore.collection('notes').onSnapshot((s) => live.push(ids(s)));
-    await vi.waitFor(() => expect(live).toEqual([['n1']]));
+    mine.onSnapshot((s) => live.push(ids(s)));
+    await vi.waitFor(() => expect(live).toEqual([[]]));
 
     // The back end's clock two hours on: the token has expired, the session renews it.
     await post(`${server.url}/api/test/clock`, { time: encodeValue(Timestamp.fromMillis(Date.now() + 2 * 3600_000)) });
-    expect((await carol.firestore.doc('notes/n1').get()).exists).toBe(true);
+    expect((await record.get()).exists).toBe(true);
     await post(`${server.url}/api/test/clock`, { time: null });
 
     await server.restart();
     // The running client reconnects and resubscribes its live read.
-    await alice.firestore.doc('notes/n2').set({});
-    await vi.waitFor(() => expect(live.at(-1)).toEqual(['n1', 'n2']), { timeout: 10_000 });
+    await seedDocuments(server.url, [{ kind: 'set', path: 'notifications/n1', data: { user: new PathReference(record.path), isSeen: false } }]);
+    await vi.waitFor(() => expect(live.at(-1)).toEqual(['n1']), { timeout: 10_000 });
     // A new page with the kept session is signed in and reads what was stored before.
     const reloaded = platformWith(server.url, store);
     disposables.push(reloaded);
     const restored = await new Promise((resolve) => reloaded.auth.onAuthStateChanged(resolve));
     expect(restored).toMatchObject({ uid: user.uid, email: 'carol@example.com' });
-    const note = await reloaded.firestore.doc('notes/n1').get();
-    expect((note.get('at') as Timestamp).isEqual(new Timestamp(7, 8))).toBe(true);
-    expect(note.get('owner')).toMatchObject({ path: `users/${user.uid}` });
+    const kept = await reloaded.firestore.doc(record.path).get();
+    expect((kept.get('created_time') as Timestamp).isEqual(new Timestamp(7, 8))).toBe(true);
+    expect(kept.get('uid')).toBe(user.uid);
     const file = await fetch(await reloaded.storage.getDownloadURL(`users/${user.uid}/n.txt`));
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([42]);
   }, 30_000);

@@ -1,6 +1,7 @@
 /**
  * The one SQLite database file of the local back end: documents, accounts, sessions, e-mail
- * codes, the outbox, uploaded files and pending analyses, each in its own table.
+ * codes, the outbox, uploaded files (their bytes in chunks), pending analyses and what the
+ * services confirmed for each account, each in its own table.
  */
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
@@ -62,9 +63,22 @@ CREATE TABLE IF NOT EXISTS files (
   data BLOB NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS file_chunks (
+  blob_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  PRIMARY KEY (blob_id, seq)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS analyses (
   appointment TEXT PRIMARY KEY,
   due_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS service_checks (
+  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  value TEXT NOT NULL,
+  checked_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, kind, value)
 );
 `;
 
@@ -79,7 +93,24 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((row) => row.name === column);
+}
+
+/**
+ * Brings a database made by an earlier version up to date: each session gets an id that its
+ * identity tokens name (sessions from before get one at their next refresh), and each file
+ * the id of its chunks (files from before keep their bytes in `files.data`).
+ */
+function migrate(db: Db): void {
+  if (!hasColumn(db, 'sessions', 'sid')) db.exec('ALTER TABLE sessions ADD COLUMN sid TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_sid ON sessions (sid)');
+  if (!hasColumn(db, 'files', 'blob_id')) db.exec('ALTER TABLE files ADD COLUMN blob_id TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner)');
 }
 
 /** The value kept under `key` in the meta table, or null. */

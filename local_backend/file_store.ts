@@ -1,5 +1,12 @@
 /**
- * Uploaded files, kept as blobs in the `files` table, and how they are served.
+ * Uploaded files, kept in the database as fixed-size chunks (`file_chunks`, one row per
+ * 256 KiB) beside one `files` row each, and how they are served.
+ *
+ * An upload is streamed: its chunks are written as the bytes arrive, under a new blob id that
+ * no file names yet; only when the whole body has arrived within the size limit and the
+ * owner's quota does one transaction point the file at it and drop the chunks it replaces.
+ * A refused or broken upload leaves nothing behind. Downloads are read chunk by chunk too.
+ * Files stored by earlier versions keep their bytes in `files.data` and are served from there.
  *
  * Paths are confined: a path with an empty, ".", ".." or otherwise odd segment is refused,
  * and a caller writes only below "users/<own uid>/". A download URL carries a random token
@@ -12,12 +19,17 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { once } from 'node:events';
 import { PlatformError } from '../src/platform/errors.ts';
 import { sameSecret } from './accounts.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './database.ts';
+import { HttpError } from './http.ts';
+import { tooMany } from './limits.ts';
 
 const MAX_PATH_BYTES = 1024;
+/** The size of a stored chunk of a file (the last chunk may be shorter). */
+export const CHUNK_BYTES = 256 * 1024;
 const CONTENT_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;\s*[a-z0-9!#$&^_.+-]+=("[^"\\\r\n]*"|[a-z0-9!#$&^_.+-]+))*$/i;
 
 /**
@@ -89,30 +101,139 @@ interface FileRow {
   content_type: string | null;
   size: number;
   download_token: string;
+  blob_id: string | null;
+}
+
+/** The limits an upload must keep. */
+export interface UploadLimits {
+  /** The largest file, in bytes. */
+  readonly maxBytes: number;
+  /** The most bytes one owner may keep in all files together. */
+  readonly quotaBytes: number;
+}
+
+/**
+ * Splits a stream of buffers into chunks of {@link CHUNK_BYTES} (the last one shorter).
+ */
+class Chunker {
+  private parts: Buffer[] = [];
+  private length = 0;
+
+  constructor(private readonly write: (chunk: Buffer) => void) {}
+
+  add(data: Buffer): void {
+    this.parts.push(data);
+    this.length += data.length;
+    if (this.length < CHUNK_BYTES) return;
+    let all = Buffer.concat(this.parts, this.length);
+    while (all.length >= CHUNK_BYTES) {
+      this.write(all.subarray(0, CHUNK_BYTES));
+      all = all.subarray(CHUNK_BYTES);
+    }
+    this.parts = all.length > 0 ? [all] : [];
+    this.length = all.length;
+  }
+
+  finish(): void {
+    if (this.length > 0) this.write(Buffer.concat(this.parts, this.length));
+    this.parts = [];
+    this.length = 0;
+  }
 }
 
 /** The uploaded files in the database. */
 export class FileStore {
+  /** For each owner, the bytes received so far by each of their running uploads. */
+  private readonly receiving = new Map<string, Map<symbol, number>>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // Chunks of uploads that a stop cut short.
+    db.exec('DELETE FROM file_chunks WHERE blob_id NOT IN (SELECT blob_id FROM files WHERE blob_id IS NOT NULL)');
+  }
+
+  /** Removes every file (the test mode's reset). */
+  clear(): void {
+    this.db.exec('DELETE FROM files; DELETE FROM file_chunks;');
+  }
 
   /**
-   * Stores `bytes` at `path` (checked already) for `owner`, replacing any file there.
-   * @throws PlatformError `invalid-argument` for a malformed content type
+   * Stores the body of `body` at `path` (checked already) for `owner`, replacing any file
+   * there, as it arrives.
+   * @returns the number of bytes stored
+   * @throws PlatformError `invalid-argument` for a malformed content type; HttpError 413 for a
+   *   body over `limits.maxBytes`, 429 when it would take the owner over `limits.quotaBytes`;
+   *   then nothing is stored
    */
-  put(path: string, owner: string, contentType: string | null, bytes: Buffer): void {
+  async putStream(path: string, owner: string, contentType: string | null, body: IncomingMessage, limits: UploadLimits): Promise<number> {
     if (contentType !== null && (contentType.length > 200 || !CONTENT_TYPE.test(contentType))) {
       throw new PlatformError('invalid-argument', `Malformed content type "${contentType}".`);
     }
-    this.db
-      .prepare(
-        `INSERT INTO files (path, owner, content_type, size, download_token, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size,
-           download_token = excluded.download_token, data = excluded.data, updated_at = excluded.updated_at`,
-      )
-      .run(path, owner, contentType, bytes.length, randomBytes(24).toString('base64url'), bytes, this.clock.now());
+    const tooLarge = () => new HttpError(413, 'invalid-argument', `The file is larger than the limit of ${limits.maxBytes} bytes.`);
+    const overQuota = () =>
+      tooMany(`This upload would go over your storage quota of ${limits.quotaBytes} bytes. Delete files you no longer need, then try again.`);
+    const keptBytes = () => this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM files WHERE owner = ? AND path != ?').pluck().get(owner, path) as number;
+    const kept = keptBytes();
+    const uploads = this.receiving.get(owner) ?? new Map<symbol, number>();
+    this.receiving.set(owner, uploads);
+    const self = Symbol(path);
+    uploads.set(self, 0);
+    const used = () => kept + [...uploads.values()].reduce((sum, bytes) => sum + bytes, 0);
+    const declared = Number(body.headers['content-length']);
+    const blobId = randomBytes(16).toString('base64url');
+    const insert = this.db.prepare('INSERT INTO file_chunks (blob_id, seq, data) VALUES (?, ?, ?)');
+    let seq = 0;
+    const chunker = new Chunker((chunk) => insert.run(blobId, seq++, chunk));
+    try {
+      if (Number.isFinite(declared) && declared > limits.maxBytes) throw tooLarge();
+      if (Number.isFinite(declared) && used() + declared > limits.quotaBytes) throw overQuota();
+      let size = 0;
+      let refusal: Error | null = null;
+      await new Promise<void>((resolve, reject) => {
+        body.on('data', (data: Buffer) => {
+          if (refusal) return; // the rest is read and dropped, so the client reads the refusal
+          size += data.length;
+          uploads.set(self, size);
+          if (size > limits.maxBytes) refusal = tooLarge();
+          else if (used() > limits.quotaBytes) refusal = overQuota();
+          else {
+            try {
+              chunker.add(data);
+            } catch (error) {
+              refusal = error as Error;
+            }
+          }
+        });
+        body.on('end', () => (refusal ? reject(refusal) : resolve()));
+        body.on('error', reject);
+        body.on('close', () => {
+          if (!body.readableEnded) reject(new PlatformError('invalid-argument', 'The upload was cut off before its end.'));
+        });
+      });
+      chunker.finish();
+      this.db.transaction(() => {
+        // Again with what is kept now: another upload of the owner may have ended meanwhile.
+        if (keptBytes() + size > limits.quotaBytes) throw overQuota();
+        const previous = this.db.prepare('SELECT blob_id FROM files WHERE path = ?').pluck().get(path) as string | null | undefined;
+        this.db
+          .prepare(
+            `INSERT INTO files (path, owner, content_type, size, download_token, data, updated_at, blob_id) VALUES (?, ?, ?, ?, ?, X'', ?, ?)
+             ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size,
+               download_token = excluded.download_token, data = excluded.data, updated_at = excluded.updated_at, blob_id = excluded.blob_id`,
+          )
+          .run(path, owner, contentType, size, randomBytes(24).toString('base64url'), this.clock.now(), blobId);
+        if (previous) this.db.prepare('DELETE FROM file_chunks WHERE blob_id = ?').run(previous);
+      })();
+      return size;
+    } catch (error) {
+      this.db.prepare('DELETE FROM file_chunks WHERE blob_id = ?').run(blobId);
+      throw error;
+    } finally {
+      uploads.delete(self);
+      if (uploads.size === 0) this.receiving.delete(owner);
+    }
   }
 
   /**
@@ -126,7 +247,7 @@ export class FileStore {
   }
 
   /** Serves a GET or HEAD of "/files/<path>?token=…"; answers 404 for a wrong token too. */
-  serve(req: IncomingMessage, res: ServerResponse, path: string, token: string | null): void {
+  async serve(req: IncomingMessage, res: ServerResponse, path: string, token: string | null): Promise<void> {
     const row = this.row(path);
     if (!row || token === null || !sameSecret(token, row.download_token)) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('No such file.');
@@ -153,12 +274,30 @@ export class FileStore {
       res.end();
       return;
     }
-    // substr on a blob counts bytes from 1, so only the asked-for part is read.
-    const part = this.db.prepare('SELECT substr(data, ?, ?) AS part FROM files WHERE path = ?').get(start + 1, length, path) as { part: Buffer };
-    res.end(part.part);
+    if (row.blob_id === null) {
+      // Stored by an earlier version, in one blob. substr on a blob counts bytes from 1, so
+      // only the asked-for part is read.
+      const part = this.db.prepare('SELECT substr(data, ?, ?) AS part FROM files WHERE path = ?').get(start + 1, length, path) as { part: Buffer };
+      res.end(part.part);
+      return;
+    }
+    // One chunk at a time, waiting while the client is slower than the database.
+    const chunkAt = this.db.prepare('SELECT data FROM file_chunks WHERE blob_id = ? AND seq = ?').pluck();
+    for (let seq = Math.floor(start / CHUNK_BYTES); seq <= Math.floor(end / CHUNK_BYTES); seq++) {
+      const chunk = chunkAt.get(row.blob_id, seq) as Buffer | undefined;
+      if (!chunk || res.destroyed) {
+        // Replaced while it was being sent, or the client left.
+        res.destroy();
+        return;
+      }
+      const from = Math.max(0, start - seq * CHUNK_BYTES);
+      const to = Math.min(chunk.length, end - seq * CHUNK_BYTES + 1);
+      if (!res.write(chunk.subarray(from, to))) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    }
+    res.end();
   }
 
   private row(path: string): FileRow | undefined {
-    return this.db.prepare('SELECT path, content_type, size, download_token FROM files WHERE path = ?').get(path) as FileRow | undefined;
+    return this.db.prepare('SELECT path, content_type, size, download_token, blob_id FROM files WHERE path = ?').get(path) as FileRow | undefined;
   }
 }

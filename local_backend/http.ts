@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPlainMap } from '../src/platform/values.ts';
 import { PlatformError, type PlatformErrorCode } from '../src/platform/errors.ts';
+import { checkWellFormed } from '../src/platform/engine/index.ts';
 
 /** The HTTP status of each platform error code. */
 const STATUS: Readonly<Record<PlatformErrorCode, number>> = {
@@ -67,15 +68,69 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** The JSON object of the request body. */
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = await readBody(req, MAX_JSON_BYTES);
+/**
+ * Checks that every text of a parsed JSON value (keys too) is well-formed Unicode: JSON's
+ * "\ud800" escapes can carry lone surrogates, which the database would not keep.
+ * @throws PlatformError `invalid-argument`
+ */
+export function checkJsonText(json: unknown): void {
+  const pending: unknown[] = [json];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      checkWellFormed(value, 'the request');
+    } else if (Array.isArray(value)) {
+      pending.push(...value);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        checkWellFormed(key, 'the request');
+        pending.push(inner);
+      }
+    }
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Parses a JSON text that arrived as bytes: refused unless it is valid UTF-8 and well-formed
+ * Unicode throughout.
+ * @throws PlatformError `invalid-argument`
+ */
+export function parseJsonBytes(bytes: Uint8Array, what: string): unknown {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new PlatformError('invalid-argument', `${what} is not valid UTF-8.`);
+  }
   let json: unknown;
   try {
-    json = JSON.parse(body.toString('utf8'));
+    json = JSON.parse(text);
   } catch (error) {
-    throw new PlatformError('invalid-argument', `Malformed JSON in the request body: ${(error as Error).message}`);
+    throw new PlatformError('invalid-argument', `Malformed JSON in ${what}: ${(error as Error).message}`);
   }
+  checkJsonText(json);
+  return json;
+}
+
+/** True when the request says its body is JSON (parameters such as a charset allowed). */
+function saysJson(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * The JSON object of the request body. The request must say `Content-Type: application/json`,
+ * which also keeps plain cross-site forms from reaching the JSON routes.
+ * @throws HttpError 415 for another content type; PlatformError `invalid-argument` for a body
+ *   that is not a well-formed JSON object
+ */
+export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!saysJson(req)) {
+    req.resume();
+    throw new HttpError(415, 'invalid-argument', 'This route takes JSON: send the header "Content-Type: application/json".');
+  }
+  const json = parseJsonBytes(await readBody(req, MAX_JSON_BYTES), 'the request body');
   if (!isPlainMap(json)) throw new PlatformError('invalid-argument', 'The request body must be a JSON object.');
   return json;
 }

@@ -13,20 +13,33 @@
  * A snapshot carries the whole result in order (a document read: a list of zero or one
  * document). A document that this listen has delivered before, unchanged, comes as
  * {"path": "…"} alone: the client takes its fields from the listen's last snapshot, so a
- * change in a large result sends only what changed. An error ends its listen. When the socket's identity token expires without a new "auth",
- * the server closes the socket with code 4001; the client reconnects with a fresh token.
+ * change in a large result sends only what changed. An error ends its listen; so does a
+ * snapshot that would show a document the access rules do not let the caller read. When the
+ * socket's identity token expires without a new "auth",
+ * the server closes the socket with code 4001; when the token's session ends (sign-out,
+ * password reset, deleted account), with 4002; the client reconnects with a fresh token.
+ *
+ * A frame the protocol refuses (too large, invalid UTF-8, reserved bits, unmasked) closes
+ * that socket only. Upgrades from a page of another origin are refused. A socket runs at
+ * most {@link LIMITS.listensPerSocket} live reads, a user at most {@link LIMITS.listensPerUser}.
  */
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
 import { isPlainMap } from '../src/platform/values.ts';
 import { decodeQuery, encodeDocument, type DocumentEngine, type StopListening, type StoredDocument } from '../src/platform/engine/index.ts';
 import type { Accounts, Caller } from './accounts.ts';
 import type { Clock } from './clock.ts';
-import { errorReply, MAX_JSON_BYTES } from './http.ts';
+import type { AccessRules } from './rules.ts';
+import { checkJsonText, errorReply } from './http.ts';
+import { LIMITS, tooMany } from './limits.ts';
 
 /** The close code of a socket whose identity token expired. */
 export const TOKEN_EXPIRED_CLOSE = 4001;
+/** The close code of a socket whose session ended. */
+export const SESSION_ENDED_CLOSE = 4002;
+/** The largest message a client may send (a listen is a query: small). */
+export const MAX_LIVE_MESSAGE_BYTES = 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** The JSON text of each stored document, made once: documents are never changed once kept. */
@@ -41,8 +54,18 @@ function documentJson(document: StoredDocument): string {
   return text;
 }
 
+/** What the sockets of one server share. */
+interface LiveContext {
+  readonly engine: DocumentEngine;
+  readonly accounts: Accounts;
+  readonly clock: Clock;
+  readonly access: AccessRules;
+  /** The live reads running for `uid` over all sockets. */
+  listensOf(uid: string): number;
+}
+
 class LiveSocket {
-  private caller: Caller | null = null;
+  caller: Caller | null = null;
   private expiry: NodeJS.Timeout | null = null;
   private readonly listens = new Map<number, StopListening>();
   /** For each listen, the documents its last snapshot carried. */
@@ -50,12 +73,20 @@ class LiveSocket {
   /** Messages are handled one after the other, so a listen waits for the auth before it. */
   private queue: Promise<void> = Promise.resolve();
 
+  private readonly engine: DocumentEngine;
+  private readonly accounts: Accounts;
+  private readonly clock: Clock;
+
   constructor(
     private readonly socket: WebSocket,
-    private readonly engine: DocumentEngine,
-    private readonly accounts: Accounts,
-    private readonly clock: Clock,
+    private readonly context: LiveContext,
   ) {
+    this.engine = context.engine;
+    this.accounts = context.accounts;
+    this.clock = context.clock;
+    // A frame the protocol refuses: ws closes the socket itself; without a listener the
+    // error would end the process.
+    socket.on('error', () => {});
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? null : data.toString();
       this.queue = this.queue.then(() => this.handle(text)).catch((error) => this.sendError(null, error));
@@ -71,6 +102,7 @@ class LiveSocket {
       message = null;
     }
     if (!isPlainMap(message)) throw new PlatformError('invalid-argument', 'Malformed message: expected a JSON object.');
+    checkJsonText(message);
     switch (message.type) {
       case 'auth':
         return this.authenticate(message.idToken);
@@ -128,6 +160,12 @@ class LiveSocket {
         throw new PlatformError('unauthenticated', 'Sign in first: the live read needs a valid identity token.');
       }
       if (this.listens.has(id)) throw new PlatformError('invalid-argument', `A live read with id ${id} is running already.`);
+      if (this.listens.size >= LIMITS.listensPerSocket) {
+        throw tooMany(`At most ${LIMITS.listensPerSocket} live reads may run on one connection. Stop one first.`);
+      }
+      if (this.context.listensOf(this.caller.uid) >= LIMITS.listensPerUser) {
+        throw tooMany(`At most ${LIMITS.listensPerUser} live reads may run for one user. Close other pages first.`);
+      }
       let failed = false;
       const fail = (error: PlatformError) => {
         failed = true;
@@ -135,16 +173,38 @@ class LiveSocket {
         this.sent.delete(id);
         this.sendError(id, error);
       };
-      let stop: StopListening;
+      let stop: StopListening | undefined;
+      // Every snapshot passes the access rules first: one that would show an unreadable
+      // document ends the live read instead.
+      const guarded = (check: (uid: string) => void, documents: StoredDocument[]) => {
+        if (failed || !this.caller) return;
+        try {
+          check(this.caller.uid);
+        } catch (error) {
+          stop?.();
+          fail(error instanceof PlatformError ? error : new PlatformError('internal', String(error)));
+          return;
+        }
+        this.deliver(id, documents);
+      };
       if (typeof message.document === 'string') {
-        stop = this.engine.listenDocument(message.document, (document) => this.deliver(id, document ? [document] : []), fail);
+        const path = message.document;
+        stop = this.engine.listenDocument(
+          path,
+          (document) => guarded((uid) => this.context.access.checkDocument(uid, path, document), document ? [document] : []),
+          fail,
+        );
       } else if (message.query !== undefined) {
-        stop = this.engine.listenQuery(decodeQuery(message.query), (documents) => this.deliver(id, documents), fail);
+        const query = decodeQuery(message.query);
+        stop = this.engine.listenQuery(query, (documents) => guarded((uid) => this.context.access.checkDocuments(uid, query.collection, documents), documents), fail);
       } else {
         throw new PlatformError('invalid-argument', 'A listen needs a "document" path or a "query".');
       }
-      // An invalid read has failed (and been reported) inside the engine call already.
-      if (failed) return;
+      // An invalid or refused read has failed (and been reported) inside the engine call already.
+      if (failed) {
+        stop();
+        return;
+      }
       if (this.socket.readyState === this.socket.OPEN) this.listens.set(id, stop);
       else stop();
     } catch (error) {
@@ -159,8 +219,28 @@ class LiveSocket {
     this.sent.delete(id);
   }
 
+  /** The number of live reads running. */
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
+  /** Ends the socket when its session has ended. */
+  endIfSession(sids: ReadonlySet<string>): void {
+    if (this.caller && sids.has(this.caller.sid)) this.endSession();
+  }
+
+  private endSession(): void {
+    this.closed();
+    this.socket.close(SESSION_ENDED_CLOSE, 'The session has ended.');
+  }
+
   private deliver(id: number, documents: readonly StoredDocument[]): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    // A session can also end outside this process (an account deleted in the database).
+    if (this.caller && !this.accounts.sessionAlive(this.caller.uid, this.caller.sid)) {
+      this.endSession();
+      return;
+    }
     const before = this.sent.get(id);
     const now = new Map<string, StoredDocument>();
     const parts = documents.map((document) => {
@@ -188,11 +268,45 @@ class LiveSocket {
   }
 }
 
-/** Serves live reads on "/api/live" of `server`; returns a function that closes every socket. */
-export function serveLiveReads(server: Server, engine: DocumentEngine, accounts: Accounts, clock: Clock): () => void {
-  const sockets = new WebSocketServer({ server, path: '/api/live', maxPayload: MAX_JSON_BYTES });
-  sockets.on('connection', (socket) => new LiveSocket(socket, engine, accounts, clock));
+/**
+ * Serves live reads on "/api/live" of `server`; `originAllowed` decides the Origin of each
+ * upgrade. Returns a function that closes every socket.
+ */
+export function serveLiveReads(
+  server: Server,
+  engine: DocumentEngine,
+  accounts: Accounts,
+  clock: Clock,
+  access: AccessRules,
+  originAllowed: (origin: string | undefined) => boolean = () => true,
+): () => void {
+  const live = new Set<LiveSocket>();
+  const context: LiveContext = {
+    engine,
+    accounts,
+    clock,
+    access,
+    listensOf: (uid) => [...live].reduce((sum, socket) => sum + (socket.caller?.uid === uid ? socket.listenCount : 0), 0),
+  };
+  const sockets = new WebSocketServer({
+    server,
+    path: '/api/live',
+    maxPayload: MAX_LIVE_MESSAGE_BYTES,
+    verifyClient: ({ req }: { req: IncomingMessage }, answer: (ok: boolean, status?: number, message?: string) => void) =>
+      originAllowed(req.headers.origin) ? answer(true) : answer(false, 403, 'Live reads are served only to pages of this server.'),
+  });
+  sockets.on('error', (error) => console.error('Error of the live-read server:', error));
+  sockets.on('connection', (socket) => {
+    const entry = new LiveSocket(socket, context);
+    live.add(entry);
+    socket.on('close', () => live.delete(entry));
+  });
+  const stopListening = accounts.onSessionsEnded((sids) => {
+    const ended = new Set(sids);
+    for (const socket of [...live]) socket.endIfSession(ended);
+  });
   return () => {
+    stopListening();
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
   };

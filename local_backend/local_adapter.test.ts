@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The engine's shared suite against the local adapter over a real server process, so that the
 // memory and the local back ends cannot drift apart.
+// The suite writes documents of any shape anywhere, so the server runs without its access
+// rules (the test mode's switch); the rules have their own table of cases (rules.test.ts).
 import { afterAll, beforeAll } from 'vitest';
 import { runDocumentSuite } from '../src/platform/engine/document_suite.ts';
 import { encodeValue } from '../src/platform/engine/index.ts';
@@ -11,7 +13,7 @@ let server: ServerProcess;
 let platform: LocalPlatform;
 
 beforeAll(async () => {
-  server = await startServerProcess();
+  server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
   platform = nodePlatform(server.url);
   await platform.auth.createUserWithEmailAndPassword('suite@example.com', 'secret1');
 }, 60_000);

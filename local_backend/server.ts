@@ -11,16 +11,19 @@ import type { AddressInfo } from 'node:net';
 import { PlatformError } from '../src/platform/errors.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { DocumentEngine, checkDocumentPath, decodeQuery, decodeValue, decodeWrites, encodeDocument } from '../src/platform/engine/index.ts';
-import { Accounts, type Caller } from './accounts.ts';
+import { Accounts, checkEmail, type Caller } from './accounts.ts';
 import { RESET_LINK_SECONDS, VERIFY_LINK_SECONDS, resetPassword, resetPasswordForm, verifyEmailPage } from './auth_pages.ts';
 import { Clock } from './clock.ts';
 import { openDatabase, type Db } from './database.ts';
 import { seedDoctors } from './doctors.ts';
 import { FileStore, checkStoragePath, checkWriteAccess } from './file_store.ts';
-import { HttpError, errorReply, fromThisMachine, readBody, readJsonObject, sendJson, textMember } from './http.ts';
+import { HttpError, errorReply, fromThisMachine, readJsonObject, sendJson, textMember } from './http.ts';
+import { Limits, peerAddress } from './limits.ts';
 import { serveLiveReads } from './live.ts';
+import { checkRequestOrigin, originAllowed, ownOrigins } from './origins.ts';
 import { Outbox } from './outbox.ts';
-import { Analyses, EmailCodes, ServiceReply, validateIdentity } from './services.ts';
+import { AccessRules } from './rules.ts';
+import { Analyses, EmailCodes, ServiceChecks, ServiceReply, validateIdentity } from './services.ts';
 import type { BackendSettings } from './settings.ts';
 import { SqliteDocumentStore } from './sqlite_store.ts';
 import { serveStatic } from './static_files.ts';
@@ -70,10 +73,14 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   const accounts = new Accounts(db, clock, settings.tokenKey);
   const outbox = new Outbox(db, clock, print);
   const files = new FileStore(db, clock);
-  const emailCodes = new EmailCodes(db, clock, outbox);
+  const checks = new ServiceChecks(db, clock);
+  const emailCodes = new EmailCodes(db, clock, outbox, checks);
+  const access = new AccessRules(engine, checks, files, () => clock.timestamp(), settings.accessRules);
   const analyses = new Analyses(db, engine, clock, settings.analysisDelayMs);
   await seedDoctors(db, accounts, engine, clock, settings.doctorPassword, print);
+  const limits = new Limits(clock);
   let base = '';
+  let origins: ReadonlySet<string> = new Set();
 
   const routes = new Map<string, Handler>();
   const route = (method: string, path: string, handler: Handler) => routes.set(`${method} ${path}`, handler);
@@ -85,7 +92,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   });
   route('POST', '/api/auth/signIn', async ({ req }) => {
     const body = await readJsonObject(req);
-    return accounts.openSession(await accounts.signIn(body.email, body.password));
+    return accounts.openSession(await limits.signIn(peerAddress(req), body.email, () => accounts.signIn(body.email, body.password)));
   });
   route('POST', '/api/auth/token', async ({ req }) => accounts.refresh((await readJsonObject(req)).refreshToken));
   route('POST', '/api/auth/signOut', async ({ req }) => {
@@ -110,8 +117,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     return {};
   });
   route('POST', '/api/auth/sendPasswordResetEmail', async ({ req }) => {
-    const email = textMember(await readJsonObject(req), 'email');
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new PlatformError('invalid-email', 'The email address is badly formatted.');
+    const email = checkEmail(textMember(await readJsonObject(req), 'email'));
+    limits.resetEmail(peerAddress(req));
     const user = accounts.profileByEmail(email);
     // An address without an account succeeds too, so the call reveals nothing.
     if (user) {
@@ -133,23 +140,23 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     return { messages: outbox.list(url.searchParams.get('to') ?? undefined) };
   });
 
-  // Documents.
+  // Documents, through the access rules.
   route('POST', '/api/db/get', async ({ req, caller }) => {
-    await caller();
-    const document = engine.getDocument(checkDocumentPath(textMember(await readJsonObject(req), 'path')));
+    const { uid } = await caller();
+    const document = access.getDocument(uid, checkDocumentPath(textMember(await readJsonObject(req), 'path')));
     return { document: document && encodeDocument(document) };
   });
   route('POST', '/api/db/query', async ({ req, caller }) => {
-    await caller();
-    return { documents: engine.runQuery(decodeQuery((await readJsonObject(req)).query)).map(encodeDocument) };
+    const { uid } = await caller();
+    return { documents: access.runQuery(uid, decodeQuery((await readJsonObject(req)).query)).map(encodeDocument) };
   });
   route('POST', '/api/db/count', async ({ req, caller }) => {
-    await caller();
-    return { count: engine.count(decodeQuery((await readJsonObject(req)).query)) };
+    const { uid } = await caller();
+    return { count: access.count(uid, decodeQuery((await readJsonObject(req)).query)) };
   });
   route('POST', '/api/db/commit', async ({ req, caller }) => {
-    await caller();
-    engine.commit(decodeWrites((await readJsonObject(req)).writes));
+    const { uid } = await caller();
+    access.commit(uid, decodeWrites((await readJsonObject(req)).writes), req.headers.host ?? null);
     return {};
   });
 
@@ -159,13 +166,19 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     const path = checkStoragePath(url.searchParams.get('path'));
     checkWriteAccess(path, uid);
     const contentType = req.headers['x-upload-content-type'];
-    const bytes = await readBody(req, settings.maxUploadBytes);
-    files.put(path, uid, typeof contentType === 'string' && contentType !== '' ? contentType : null, bytes);
-    return { path, size: bytes.length };
+    const done = limits.startUpload(uid);
+    try {
+      const type = typeof contentType === 'string' && contentType !== '' ? contentType : null;
+      return { path, size: await files.putStream(path, uid, type, req, { maxBytes: settings.maxUploadBytes, quotaBytes: settings.userQuotaBytes }) };
+    } finally {
+      done();
+    }
   });
   route('GET', '/api/files/url', async ({ url, caller }) => {
-    await caller();
-    return { url: files.downloadPath(checkStoragePath(url.searchParams.get('path'))) };
+    const { uid } = await caller();
+    const path = checkStoragePath(url.searchParams.get('path'));
+    access.checkFileAddress(uid, path);
+    return { url: files.downloadPath(path) };
   });
 
   // The service stand-ins.
@@ -174,6 +187,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     await readJsonObject(req); // its userId and email are not trusted: the code goes to the caller's own address
     const account = accounts.profile(uid);
     if (!account) throw new PlatformError('user-not-found', 'There is no user record corresponding to this identifier.');
+    limits.emailCode(uid);
     emailCodes.send(account);
     return { message: 'Code sent.' };
   });
@@ -182,8 +196,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     return emailCodes.verify(uid, textMember(await readJsonObject(req), 'code'));
   });
   route('POST', '/dev/validate', async ({ req, caller }) => {
-    await caller();
-    return validateIdentity(await readJsonObject(req));
+    const { uid } = await caller();
+    return validateIdentity(uid, await readJsonObject(req), checks);
   });
   route('POST', '/process-mammogram', async ({ req, caller }) => {
     const { uid } = await caller();
@@ -202,7 +216,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       const paths = store.allPaths();
       for (let i = 0; i < paths.length; i += 500) engine.commit(paths.slice(i, i + 500).map((path) => ({ kind: 'delete' as const, path })));
       analyses.stop();
-      db.exec('DELETE FROM files; DELETE FROM outbox; DELETE FROM email_codes; DELETE FROM analyses;');
+      files.clear();
+      db.exec('DELETE FROM outbox; DELETE FROM email_codes; DELETE FROM analyses; DELETE FROM service_checks;');
       return {};
     });
     testRoute('/api/test/seed', async (body) => {
@@ -221,6 +236,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       if (body.writes !== undefined) engine.commit(decodeWrites(body.writes));
       return { uids };
     });
+    // Every document as stored, to show that a refused request changed nothing.
+    testRoute('/api/test/documents', async () => ({ documents: store.allPaths().sort().map((path) => encodeDocument(engine.getDocument(path)!)) }));
     testRoute('/api/test/clock', async (body) => {
       // {"time": <time stamp JSON of the codec> | null}
       const time = body.time === null ? null : decodeValue(body.time);
@@ -235,6 +252,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
+    checkRequestOrigin(req, origins);
     const handler = routes.get(`${method} ${url.pathname}`);
     if (handler) {
       const value = await handler({ req, res, url, caller: () => accounts.verify(bearer(req)) });
@@ -250,7 +268,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       } catch {
         throw new PlatformError('invalid-argument', 'Malformed file path.');
       }
-      files.serve(req, res, path, url.searchParams.get('token'));
+      await files.serve(req, res, path, url.searchParams.get('token'));
       return;
     }
     if ((method === 'GET' || method === 'HEAD') && !isApi) {
@@ -275,12 +293,13 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
       if (!req.readableEnded) req.resume();
     });
   });
-  const closeLive = serveLiveReads(server, engine, accounts, clock);
+  const closeLive = serveLiveReads(server, engine, accounts, clock, access, (origin) => originAllowed(origin, origins));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
   base = linkBase(settings.host, (server.address() as AddressInfo).port);
+  origins = ownOrigins(settings.host, (server.address() as AddressInfo).port);
   analyses.resume();
 
   return {

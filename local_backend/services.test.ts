@@ -2,12 +2,12 @@
 // The stand-ins of the service's four HTTP endpoints, over a real server process: they act
 // for the caller of the token only, whatever user id the body names.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encodeValue } from '../src/platform/engine/index.ts';
+import { PathReference, encodeValue } from '../src/platform/engine/index.ts';
 import type { LocalPlatform } from '../src/platform/local/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import type { OutboxMessage } from './outbox.ts';
 import { validIdentityNumber } from './services.ts';
-import { nodePlatform, post, startServerProcess, type ServerProcess } from './test_server.ts';
+import { nodePlatform, post, seedDocuments, startServerProcess, type ServerProcess } from './test_server.ts';
 
 describe('the identity number checksum', () => {
   it.each([
@@ -105,9 +105,11 @@ describe('the service stand-ins', () => {
 
   it('analyses only the caller\'s own check-up, and a restart does not lose a pending analysis', async () => {
     const db = alice.platform.firestore;
-    const doctor = db.doc('users/doctor1');
-    await db.doc('appointments/mine').set({ checkUpOwner: db.doc(`users/${alice.uid}`), checkUpDoctor2: doctor, checkupStatus: 'IN_PROGRESS' });
-    await db.doc('appointments/theirs').set({ checkUpOwner: db.doc(`users/${bob.uid}`), checkupStatus: 'IN_PROGRESS' });
+    const ref = (path: string) => new PathReference(path);
+    await seedDocuments(server.url, [
+      { kind: 'set', path: 'appointments/mine', data: { checkUpOwner: ref(`users/${alice.uid}`), checkUpDoctor2: ref('users/doctor1'), checkupStatus: 'IN_PROGRESS' } },
+      { kind: 'set', path: 'appointments/theirs', data: { checkUpOwner: ref(`users/${bob.uid}`), checkupStatus: 'IN_PROGRESS' } },
+    ]);
     expect(await alice.call('/process-mammogram', { appointment_id: 'theirs', userId: bob.uid })).toMatchObject({ status: 403 });
     expect(await alice.call('/process-mammogram', { appointment_id: 'none' })).toMatchObject({ status: 404 });
     expect(await alice.call('/process-mammogram', { appointment_id: 'mine' })).toEqual({ status: 200, body: { message: 'Analysis started.' } });
@@ -124,7 +126,7 @@ describe('the service stand-ins', () => {
     expect(notifications.docs.map((n) => n.data())).toEqual([
       expect.objectContaining({ notification_type: 'RESULTS_ANNOUNCED', isSeen: false, checkupId: expect.objectContaining({ path: 'appointments/mine' }) }),
     ]);
-    expect((await db.doc('appointments/theirs').get()).get('checkupStatus')).toBe('IN_PROGRESS');
+    expect((await bob.platform.firestore.doc('appointments/theirs').get()).get('checkupStatus')).toBe('IN_PROGRESS');
     expect(await db.collection('reports').count()).toBe(1);
   }, 30_000);
 });

@@ -7,7 +7,7 @@
  * Every call acts for the caller of its identity token only; a user id named in a request
  * body is never trusted.
  */
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { PlatformError } from '../src/platform/errors.ts';
 import { isPlainMap, isReferenceValue } from '../src/platform/values.ts';
 import { DocumentEngine, PathReference, autoId, checkDocumentPath, type WriteMapSpec, type WriteSpec } from '../src/platform/engine/index.ts';
@@ -55,10 +55,11 @@ export function validIdentityNumber(number: string): boolean {
 /**
  * The answer of the identity validation for a request body: {"body": "<compact JSON of
  * tcKimlikNo, ad, soyad, dogumYili>"}. Valid when the number passes its checksum and the
- * names and the year are present.
+ * names and the year are present. An accepted number is recorded for the caller `uid` in
+ * `checks`, as the SHA-256 hex of the number as sent (the form the app stores as `tckn`).
  * @throws PlatformError `invalid-argument` when the body does not have that shape
  */
-export function validateIdentity(request: Record<string, unknown>): { valid: boolean } {
+export function validateIdentity(uid: string, request: Record<string, unknown>, checks: ServiceChecks): { valid: boolean } {
   const inner = request.body;
   if (typeof inner !== 'string') throw new PlatformError('invalid-argument', '"body" must be a string holding a JSON object.');
   let fields: unknown;
@@ -76,7 +77,50 @@ export function validateIdentity(request: Record<string, unknown>): { valid: boo
   };
   const [number, name, surname, year] = [text('tcKimlikNo'), text('ad'), text('soyad'), text('dogumYili')];
   const valid = validIdentityNumber(number) && name.trim() !== '' && surname.trim() !== '' && /^[0-9]+$/.test(year.trim());
+  if (valid) checks.recordIdentity(uid, createHash('sha256').update(number, 'utf8').digest('hex'));
   return { valid };
+}
+
+/**
+ * What the services confirmed for each account: a right e-mail code, and the hashes of the
+ * identity numbers the identity validation accepted. The access rules read them before they
+ * let an account mark its record verified or completed.
+ */
+export class ServiceChecks {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Notes that `uid` entered a right e-mail code. */
+  recordEmailCode(uid: string): void {
+    this.record(uid, 'email-code', '');
+  }
+
+  /** True once `uid` has entered a right e-mail code. */
+  hasEmailCode(uid: string): boolean {
+    return this.has(uid, 'email-code', '');
+  }
+
+  /** Notes that the identity validation accepted, for `uid`, the number whose hash is `numberHash`. */
+  recordIdentity(uid: string, numberHash: string): void {
+    this.record(uid, 'identity', numberHash);
+  }
+
+  /** True when the identity validation accepted, for `uid`, a number with the hash `numberHash`. */
+  acceptedIdentity(uid: string, numberHash: string): boolean {
+    return this.has(uid, 'identity', numberHash);
+  }
+
+  private record(uid: string, kind: string, value: string): void {
+    this.db
+      .prepare('INSERT INTO service_checks (uid, kind, value, checked_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(uid, kind, value, this.clock.now());
+  }
+
+  private has(uid: string, kind: string, value: string): boolean {
+    return this.db.prepare('SELECT 1 FROM service_checks WHERE uid = ? AND kind = ? AND value = ?').get(uid, kind, value) !== undefined;
+  }
 }
 
 /** The e-mail codes of the accounts. */
@@ -85,6 +129,7 @@ export class EmailCodes {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly outbox: Outbox,
+    private readonly checks: ServiceChecks,
   ) {}
 
   /** Mails a new 6-digit code to the account's own address; an earlier code stops working. */
@@ -116,6 +161,7 @@ export class EmailCodes {
     if (!row || row.expires_at <= this.clock.now()) throw wrong;
     if (secretHash(`${uid}:${code}`) === row.code_hash) {
       this.db.prepare('DELETE FROM email_codes WHERE uid = ?').run(uid);
+      this.checks.recordEmailCode(uid);
       return VERIFICATION_SUCCESSFUL;
     }
     if (row.wrong_tries + 1 >= MAX_WRONG_CODES) {

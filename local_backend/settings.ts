@@ -23,8 +23,15 @@ export interface BackendSettings {
   readonly tokenKey: string | null;
   /** The largest upload accepted, in bytes. */
   readonly maxUploadBytes: number;
+  /** The most bytes one user may keep in uploaded files together. */
+  readonly userQuotaBytes: number;
   /** Offers the test endpoints (reset, seed, clock); never for a normal start. */
   readonly testMode: boolean;
+  /**
+   * Applies the access rules to the clients' reads and writes. Only the test mode can switch
+   * them off (for the engine's own test suites and the benchmark of what they cost).
+   */
+  readonly accessRules: boolean;
 }
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -56,6 +63,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
   if (doctorPassword !== null && doctorPassword.length < 6) {
     throw new Error('TALVERA_DOCTOR_PASSWORD must have at least 6 characters.');
   }
+  const testMode = env.TALVERA_TEST_MODE === '1';
+  const rules = env.TALVERA_ACCESS_RULES || 'on';
+  if (rules !== 'on' && rules !== 'off') throw new Error(`TALVERA_ACCESS_RULES must be "on" or "off", not "${rules}".`);
+  if (rules === 'off' && !testMode) throw new Error('TALVERA_ACCESS_RULES=off is allowed only with TALVERA_TEST_MODE=1.');
   return {
     host: env.TALVERA_HOST || '127.0.0.1',
     port: whole(env, 'TALVERA_PORT', 8080, 0, 65535),
@@ -65,6 +76,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     doctorPassword,
     tokenKey,
     maxUploadBytes: whole(env, 'TALVERA_MAX_UPLOAD_BYTES', 64 * 1024 * 1024, 1, 2 ** 31 - 1),
-    testMode: env.TALVERA_TEST_MODE === '1',
+    userQuotaBytes: whole(env, 'TALVERA_USER_QUOTA_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER),
+    testMode,
+    accessRules: rules === 'on',
   };
 }

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { createLocalPlatform, type LocalPlatform, type LocalWebSocketConstructor } from '../src/platform/local/index.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -16,6 +17,8 @@ const root = new URL('..', import.meta.url).pathname;
 export interface ServerProcess {
   /** Its address, e.g. "http://127.0.0.1:41234". */
   readonly url: string;
+  /** Its database file, for tests that look at or change what is stored behind its back. */
+  readonly databasePath: string;
   /** Everything it printed so far. */
   output(): string;
   /** Stops it and starts it again on the same data folder (and port). */
@@ -67,6 +70,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
   let earlier = '';
   return {
     url,
+    databasePath: join(dataDir, 'talvera.sqlite'),
     output: () => earlier + running.output(),
     restart: async () => {
       await exited(running.child);
@@ -96,4 +100,13 @@ export async function post(url: string, body: unknown, headers: Record<string, s
     // not JSON: the text
   }
   return { status: response.status, body: json };
+}
+
+/**
+ * Writes documents in one batch past the access rules, as the service does (the test mode's
+ * seed endpoint): for what no client may write, such as a check-up in progress or a report.
+ */
+export async function seedDocuments(url: string, writes: readonly WriteSpec[]): Promise<void> {
+  const reply = await post(`${url}/api/test/seed`, { writes: encodeWrites(writes) });
+  if (reply.status !== 200) throw new Error(`seed: ${reply.status} ${JSON.stringify(reply.body)}`);
 }

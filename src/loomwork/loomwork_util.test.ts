@@ -1,7 +1,8 @@
 import {
-  castToType, dateTimeFormat, getJsonField, launchURL, ListDivideExt, LWStringExt, randomInteger, responsiveVisibility,
+  castToType, dateTimeFormat, launchURL, ListDivideExt, LWStringExt, randomInteger, responsiveVisibility,
   setClock, setRandomSource,
 } from './loomwork_util';
+import { getJsonField } from './json_field';
 
 const NOW = new Date(2026, 11, 21, 12, 0, 0);
 const ago = (ms: number) => new Date(NOW.getTime() - ms);

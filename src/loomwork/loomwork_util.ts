@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { JSONPath } from 'jsonpath-plus';
 import type { BuildContext, ThemeMode } from './build_context';
 import { formatAbsolute, relativeTime } from './date_format';
 
@@ -55,14 +54,6 @@ export async function launchURL(url: string): Promise<void> {
   } catch (e) {
     throw new Error(`Could not launch ${uri.href}: ${String(e)}`);
   }
-}
-
-/** The value at a JSONPath: none for no match, the value for one, the list for several. */
-export function getJsonField(response: unknown, jsonPath: string): unknown {
-  if (response === null || typeof response !== 'object') return undefined;
-  const matches = JSONPath({ path: jsonPath, json: response as object, wrap: true }) as unknown[];
-  if (matches.length === 0) return undefined;
-  return matches.length === 1 ? matches[0] : matches;
 }
 
 export type NumberKind = 'double' | 'int';

@@ -1,21 +1,26 @@
 import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
 import { ChatsRecord } from '../../backend/schema/chats_record';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
-import { NavBarPage } from '../../nav_bar_page';
 import { RoutePlaceholder } from '../../pages/route_placeholder';
-import { ForgotPasswordWidget } from '../../pages/forgot_password/forgot_password_widget';
+// The login screen is the first screen of a signed-out visit, so it comes with the app itself;
+// every other page is its own chunk, loaded when its route is entered or prefetched when idle.
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
-import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget';
-import { VerifyEmailCodeWidget } from '../../pages/verify_email_code/verify_email_code_widget';
-import { VerifyEmailLinkWidget } from '../../pages/verify_email_link/verify_email_link_widget';
-import { CompleteProfileWidget } from '../../pages/complete_profile/complete_profile_widget';
-import { EditProfileWidget } from '../../pages/edit_profile/edit_profile_widget';
-import { ProfilePageWidget } from '../../pages/profile_page/profile_page_widget';
-import { CheckupVeiwWidget } from '../../pages/checkup_veiw/checkup_veiw_widget';
+import { lazyPage } from './lazy_page';
+import { prefetchPagesWhenIdle } from './page_registry';
 import { AppStateNotifier } from './app_state_notifier';
 import type { LWParameters } from './lw_parameters';
 import { LWRouter, type LWRoute } from './router';
 import { ParamType, toReference } from './serialization_util';
+
+const { Page: NavBarPage } = lazyPage(async () => (await import('../../nav_bar_page')).NavBarPage);
+const { Page: ForgotPasswordWidget } = lazyPage(async () => (await import('../../pages/forgot_password/forgot_password_widget')).ForgotPasswordWidget);
+const { Page: OnboardingWidget } = lazyPage(async () => (await import('../../pages/onboarding/onboarding_widget')).OnboardingWidget);
+const { Page: VerifyEmailCodeWidget } = lazyPage(async () => (await import('../../pages/verify_email_code/verify_email_code_widget')).VerifyEmailCodeWidget);
+const { Page: VerifyEmailLinkWidget } = lazyPage(async () => (await import('../../pages/verify_email_link/verify_email_link_widget')).VerifyEmailLinkWidget);
+const { Page: CompleteProfileWidget } = lazyPage(async () => (await import('../../pages/complete_profile/complete_profile_widget')).CompleteProfileWidget);
+const { Page: EditProfileWidget } = lazyPage(async () => (await import('../../pages/edit_profile/edit_profile_widget')).EditProfileWidget);
+const { Page: ProfilePageWidget } = lazyPage(async () => (await import('../../pages/profile_page/profile_page_widget')).ProfilePageWidget);
+const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('../../pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
 
 /** Reads a document parameter: the text names the document, read once as a record. */
 function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
@@ -82,7 +87,21 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
   ];
 }
 
+/** Resolves after the frame in which the splash gave way to the first screen. */
+function splashEnded(notifier: AppStateNotifier): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (notifier.showSplashImage) return;
+      notifier.removeListener(check);
+      requestAnimationFrame(() => setTimeout(resolve));
+    };
+    notifier.addListener(check);
+    check();
+  });
+}
+
 /** The app's router over the one notifier; a location that matches no route shows "/". */
 export function createRouter(notifier: AppStateNotifier): LWRouter {
+  prefetchPagesWhenIdle(splashEnded(notifier));
   return new LWRouter(createRoutes(notifier), notifier, '_initialize');
 }

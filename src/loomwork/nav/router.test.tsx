@@ -128,7 +128,7 @@ describe('router', () => {
 
   it('shows the shell for a tab route without parameters and the screen alone with one; unknown locations show "/"', async () => {
     const { router } = startPastSplash(signedIn('u1'), '/homePage');
-    expect(screen.getByRole('button', { name: 'Home' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Home' })).toBeInTheDocument(); // its code loads on first use
     act(() => router.go('/homePage?appointmentReference=a1'));
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull(); // the leaving shell is out of reach at once
     await vi.waitFor(() => expect(document.querySelectorAll('[data-page]')).toHaveLength(1)); // and then gone

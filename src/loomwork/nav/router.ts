@@ -1,8 +1,8 @@
-import { matchPath } from 'react-router';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../build_context';
 import { routeObserver } from '../route_observer';
 import { AppStateNotifier } from './app_state_notifier';
+import { matchPath } from './match_path';
 import { LWParameters, TRANSITION_INFO_KEY, type AsyncParamReader } from './lw_parameters';
 
 export type PageTransitionType =
@@ -439,8 +439,8 @@ export class LWRouter {
   private match(location: string): { route: LWRoute; pathParameters: Record<string, string> } {
     const pathname = new URL(location, 'http://app.invalid').pathname;
     for (const route of this.routes) {
-      const found = matchPath({ path: route.path, end: true }, pathname);
-      if (found) return { route, pathParameters: { ...(found.params as Record<string, string>) } };
+      const found = matchPath(route.path, pathname);
+      if (found) return { route, pathParameters: found };
     }
     // A location that matches no route shows the page of the error route ("/").
     return { route: this.routeNamed(this.errorRouteName), pathParameters: {} };

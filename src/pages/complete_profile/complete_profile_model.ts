@@ -7,7 +7,8 @@ import { generateHash } from '../../custom_code/actions';
 import type { BuildContext } from '../../loomwork/build_context';
 import { FocusNode, TextEditingController } from '../../loomwork/controllers';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
-import { dateTimeFormat, getJsonField, LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
+import { getJsonField } from '../../loomwork/json_field';
+import { dateTimeFormat, LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent, pushNamed } from '../../loomwork/nav/nav';
 import { showAlertDialog } from '../../loomwork/overlays';
 

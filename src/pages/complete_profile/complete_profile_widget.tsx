@@ -11,7 +11,6 @@ import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { getCurrentTimestamp, useMounted, useSafeSetState } from '../../loomwork/loomwork_util';
 import { LoomworkIconButton, LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
-import { showDatePicker, yearZero } from './birth_date_picker';
 import { CompleteProfileModel } from './complete_profile_model';
 import { useRefusePop } from './refuse_pop';
 
@@ -93,6 +92,8 @@ export function CompleteProfileWidget() {
 
   const pickBirthDate = async () => {
     const now = getCurrentTimestamp();
+    // The picker and its date library are a chunk of their own: only this screen needs them.
+    const { showDatePicker, yearZero } = await import('./birth_date_picker');
     const picked = await showDatePicker(context, { initialDate: now, firstDate: yearZero(), lastDate: now, languageCode });
     if (picked !== undefined) safeSetState(() => (model.pickedBirthDate = picked));
   };

@@ -6,7 +6,7 @@ import type { BuildContext } from '../../loomwork/build_context';
 import { FocusNode, TextEditingController } from '../../loomwork/controllers';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
 import { CountDownStopWatch, LoomworkTimerController, minutesSecondsDisplay } from '../../loomwork/loomwork_timer';
-import { getJsonField } from '../../loomwork/loomwork_util';
+import { getJsonField } from '../../loomwork/json_field';
 import { pushNamed } from '../../loomwork/nav/nav';
 import { showAlertDialog } from '../../loomwork/overlays';
 import { COUNTDOWN_ENDED_TEXT, RESEND_COUNTDOWN_MS } from './verification_countdown';

@@ -86,8 +86,16 @@ describe('JSON codec', () => {
     ['sentinel where a value is expected', { $serverTimestamp: true }],
     ['bad number tag', { $number: '1' }],
     ['too deep', JSON.parse('['.repeat(40) + ']'.repeat(40))],
+    ['a __proto__ key', JSON.parse('{"a": {"__proto__": {"polluted": true}}}')],
+    ['a constructor key inside $map', { $map: { constructor: 1 } }],
+    ['a prototype key', { prototype: { x: 1 } }],
   ])('refuses malformed input: %s', (_label, json) => {
     expect(() => decodeValue(json)).toThrow(PlatformError);
+  });
+
+  it('decodes maps without a prototype', () => {
+    const value = decodeValue({ m: { toString: 'x' } }) as { m: Record<string, unknown> };
+    expect([Object.getPrototypeOf(value), Object.getPrototypeOf(value.m), value.m.toString]).toEqual([null, null, 'x']);
   });
 
   it.each([

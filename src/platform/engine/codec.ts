@@ -11,14 +11,15 @@
  *
  * A map whose only key starts with "$" is wrapped as {"$map": {...}} so it cannot be taken
  * for a tag. Decoding checks everything (the input may come from outside) and throws
- * `invalid-argument` on anything malformed.
+ * `invalid-argument` on anything malformed, reserved field names (`__proto__`, `constructor`,
+ * `prototype`) included; decoded maps have no prototype.
  */
 import { PlatformError } from '../errors.ts';
 import { FieldValue, GeoPoint, Timestamp, isPlainMap, isReferenceValue, type ReferenceValue, type Value } from '../values.ts';
-import { PathReference, checkDocumentPath } from './paths.ts';
-import type { CursorSpec, FilterSpec, OrderSpec, QuerySpec } from './query.ts';
+import { PathReference, checkDocumentPath, checkFieldName } from './paths.ts';
+import { checkQuery, type CursorSpec, type FilterSpec, type OrderSpec, type QuerySpec } from './query.ts';
 import type { StoredDocument } from './store.ts';
-import type { WriteMapSpec, WriteSpec, WriteValueSpec } from './writes.ts';
+import { MAX_BATCH_WRITES, normalizeWrite, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
 
 /** A JSON value. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -67,8 +68,12 @@ export function encodeValue(value: WriteValueSpec): Json {
 }
 
 function decodeMapEntries(json: Record<string, unknown>, depth: number, sentinels: boolean, options: DecodeOptions): WriteMapSpec {
-  const map: WriteMapSpec = {};
-  for (const [key, inner] of Object.entries(json)) map[key] = decode(inner, depth + 1, sentinels, options);
+  // Without a prototype, a key can only ever be an own field of the map.
+  const map: WriteMapSpec = Object.create(null) as WriteMapSpec;
+  for (const [key, inner] of Object.entries(json)) {
+    build('map key', () => checkFieldName(key, 'a map'));
+    map[key] = decode(inner, depth + 1, sentinels, options);
+  }
   return map;
 }
 
@@ -177,10 +182,14 @@ export function encodeQuery(spec: QuerySpec): Json {
 }
 
 /**
- * A query from its JSON form. Only the shape is checked here; the engine checks the query
- * itself when it runs it.
+ * A query from its JSON form, checked whole as the engine checks it (so a refusal comes
+ * before anything else looks at the query).
  */
 export function decodeQuery(json: unknown): QuerySpec {
+  return checkQuery(decodeQueryShape(json));
+}
+
+function decodeQueryShape(json: unknown): QuerySpec {
   const filters: FilterSpec[] = list(json, 'filters').map((filter) => ({
     field: text(filter, 'field'),
     op: text(filter, 'op') as FilterSpec['op'],
@@ -209,21 +218,28 @@ export function encodeWrites(writes: readonly WriteSpec[]): Json {
   );
 }
 
-/** A list of writes from its JSON form (only the shape is checked; the engine checks the writes at commit). */
+/**
+ * A list of writes from its JSON form, each checked as the engine checks it at commit (so a
+ * refusal comes before anything else looks at the writes).
+ * @throws PlatformError `invalid-argument` for a malformed write, or more than 500 writes
+ */
 export function decodeWrites(json: unknown): WriteSpec[] {
   if (!Array.isArray(json)) throw invalid('writes must be an array');
-  return json.map((write): WriteSpec => {
-    const kind = text(write, 'kind');
-    const path = text(write, 'path');
-    if (kind === 'delete') return { kind, path };
-    if (kind === 'set') {
-      const merge = field(write, 'merge') ?? false;
-      if (typeof merge !== 'boolean') throw invalid('"merge" must be a boolean');
-      return { kind, path, data: decodeMap(field(write, 'data'), true, {}, 'data'), merge };
-    }
-    if (kind === 'update') return { kind, path, data: decodeMap(field(write, 'data'), true, {}, 'data') };
-    throw invalid(`unknown write kind "${kind}"`);
-  });
+  if (json.length > MAX_BATCH_WRITES) throw new PlatformError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes, not ${json.length}.`);
+  return json.map((write) => normalizeWrite(decodeWriteShape(write)));
+}
+
+function decodeWriteShape(write: unknown): WriteSpec {
+  const kind = text(write, 'kind');
+  const path = text(write, 'path');
+  if (kind === 'delete') return { kind, path };
+  if (kind === 'set') {
+    const merge = field(write, 'merge') ?? false;
+    if (typeof merge !== 'boolean') throw invalid('"merge" must be a boolean');
+    return { kind, path, data: decodeMap(field(write, 'data'), true, {}, 'data'), merge };
+  }
+  if (kind === 'update') return { kind, path, data: decodeMap(field(write, 'data'), true, {}, 'data') };
+  throw invalid(`unknown write kind "${kind}"`);
 }
 
 /** The JSON form of a stored document. */

@@ -243,6 +243,41 @@ export function runDocumentSuite(name: string, makeTarget: () => DocumentSuiteTa
         await expectCode(() => db.batch().set(db.doc('items/a'), { a: undefined } as unknown as WriteData), 'invalid-argument');
         await db.batch().commit();
       });
+
+      it('refuses reserved field names, ill-formed text, over-long ids and over-large batches, writing nothing', async () => {
+        await db.doc('items/keep').set({ v: 1 });
+        const lone = 'a\ud800b';
+        const cases: [string, () => unknown][] = [
+          ['update of __proto__.x', () => db.doc('items/keep').update({ '__proto__.polluted': true })],
+          ['update of constructor.prototype.x', () => db.doc('items/keep').update({ 'constructor.prototype.polluted': true })],
+          ['set with a prototype map key', () => db.doc('items/a').set({ m: { prototype: 1 } })],
+          ['set with a __proto__ map key', () => db.doc('items/a').set(JSON.parse('{"__proto__": {"polluted": true}}') as WriteData)],
+          ['merge with a constructor key', () => db.doc('items/keep').set({ constructor: 1 }, { merge: true })],
+          ['query on __proto__', () => db.collection('items').where('__proto__.polluted', '==', true)],
+          ['order by constructor', () => db.collection('items').orderBy('constructor')],
+          ['lone surrogate in a value', () => db.doc('items/a').set({ text: lone })],
+          ['lone surrogate in a key', () => db.doc('items/a').set({ [lone]: 1 })],
+          ['lone surrogate in an id', () => db.doc(`items/${lone}`).set({})],
+          ['lone surrogate in a query value', () => db.collection('items').where('text', '==', lone)],
+          ['id over 1,500 bytes', () => db.doc(`items/${'é'.repeat(751)}`).set({})],
+        ];
+        for (const [label, action] of cases) {
+          let code: string | undefined;
+          try {
+            await action();
+          } catch (error) {
+            code = (error as PlatformError).code;
+          }
+          expect([label, code]).toEqual([label, 'invalid-argument']);
+        }
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+        const big = db.batch();
+        for (let i = 0; i < 501; i++) big.set(db.doc(`items/b${i}`), { i });
+        await expectCode(() => big.commit(), 'invalid-argument');
+        expect(ids(await db.collection('items').get())).toEqual(['keep']);
+        expect((await db.doc('items/keep').get()).data()).toEqual({ v: 1 });
+        await db.doc(`items/${'é'.repeat(750)}`).set({}); // exactly 1,500 bytes
+      });
     });
 
     describe('queries', () => {

@@ -8,7 +8,7 @@ import { Timestamp, valuesEqual, type ValueMap } from '../values.ts';
 import { checkDocumentPath, parentPath } from './paths.ts';
 import { checkQuery, evaluateQuery, type QuerySpec } from './query.ts';
 import { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
-import { applyWrite, normalizeWrite, type WriteSpec } from './writes.ts';
+import { MAX_BATCH_WRITES, applyWrite, normalizeWrite, type WriteSpec } from './writes.ts';
 
 /** Settings of a {@link DocumentEngine}; all optional. */
 export interface EngineOptions {
@@ -75,9 +75,12 @@ export class DocumentEngine {
    * Applies the writes in order, all or none. Server time stamps get one commit time from the
    * clock; array unions and merges see the effect of the batch's earlier writes.
    * @throws PlatformError `not-found` for an update of a missing document, `invalid-argument`
-   *   for a malformed write; then nothing is written
+   *   for a malformed write or more than 500 writes; then nothing is written
    */
   commit(writes: readonly WriteSpec[]): void {
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new PlatformError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes, not ${writes.length}.`);
+    }
     const checked = writes.map(normalizeWrite);
     if (checked.length === 0) return;
     const commitTime = this.clock();

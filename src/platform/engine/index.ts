@@ -18,11 +18,13 @@ export {
   type OrderSpec,
   type QuerySpec,
 } from './query.ts';
-export { normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
+export { applyWrite, MAX_BATCH_WRITES, normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
 export { compareValues } from './order.ts';
 export {
+  MAX_ID_BYTES,
   PathReference,
   autoId,
+  checkWellFormed,
   checkCollectionPath,
   checkDocumentPath,
   fieldPathSegments,

@@ -4,7 +4,10 @@
  */
 import { PlatformError } from '../errors.ts';
 import { FieldValue, GeoPoint, Timestamp, isPlainMap, isReferenceValue, valuesEqual, type Value, type ValueMap } from '../values.ts';
-import { PathReference, checkDocumentPath, fieldPathSegments } from './paths.ts';
+import { PathReference, checkDocumentPath, checkFieldName, checkWellFormed, fieldPathSegments } from './paths.ts';
+
+/** Most writes one commit (a batch) may hold, as in the hosted database. */
+export const MAX_BATCH_WRITES = 500;
 
 /** Nesting of maps and arrays allowed below a document, as in the hosted database. */
 const MAX_DEPTH = 20;
@@ -37,11 +40,10 @@ function describe(input: unknown): string {
   return typeof input;
 }
 
-function convert(input: unknown, field: string, depth: number, sentinels: boolean, inArray: boolean): WriteValueSpec {
+function convert(input: unknown, field: string, depth: number, sentinels: boolean, inArray: boolean, topLevelPaths = false): WriteValueSpec {
   if (depth > MAX_DEPTH) throw invalid(`Value nested too deeply (found in field ${field}).`);
-  if (input === null || typeof input === 'boolean' || typeof input === 'number' || typeof input === 'string') {
-    return input;
-  }
+  if (input === null || typeof input === 'boolean' || typeof input === 'number') return input;
+  if (typeof input === 'string') return checkWellFormed(input, `field ${field || 'value'}`);
   if (input instanceof Timestamp || input instanceof GeoPoint) return input;
   if (input instanceof Date) {
     if (Number.isNaN(input.getTime())) throw invalid(`Invalid Date (found in field ${field}).`);
@@ -63,6 +65,9 @@ function convert(input: unknown, field: string, depth: number, sentinels: boolea
   if (isPlainMap(input)) {
     const map: WriteMapSpec = {};
     for (const [key, value] of Object.entries(input)) {
+      // Checked before the key is used: the top level of an update holds field paths.
+      if (depth === 0 && topLevelPaths) fieldPathSegments(key);
+      else checkFieldName(key, field === '' ? 'the data' : `field ${field}`);
       map[key] = convert(value, field === '' ? key : `${field}.${key}`, depth + 1, sentinels, false);
     }
     return map;
@@ -80,9 +85,9 @@ export function toStoredValue(input: unknown, field = 'value'): Value {
   return convert(input, field, 0, false, false) as Value;
 }
 
-function toWriteMap(data: unknown): WriteMapSpec {
+function toWriteMap(data: unknown, keysArePaths: boolean): WriteMapSpec {
   if (!isPlainMap(data)) throw invalid(`Document data must be an object, not ${describe(data)}.`);
-  return convert(data, '', 0, true, false) as WriteMapSpec;
+  return convert(data, '', 0, true, false, keysArePaths) as WriteMapSpec;
 }
 
 /**
@@ -102,9 +107,9 @@ export function normalizeWrite(write: {
     case 'delete':
       return { kind: 'delete', path };
     case 'set':
-      return { kind: 'set', path, data: toWriteMap(write.data), merge: write.merge === true };
+      return { kind: 'set', path, data: toWriteMap(write.data, false), merge: write.merge === true };
     case 'update': {
-      const data = toWriteMap(write.data);
+      const data = toWriteMap(write.data, true);
       const keys = Object.keys(data).map((key) => ({ key, segments: fieldPathSegments(key) }));
       for (const a of keys) {
         for (const b of keys) {
@@ -133,7 +138,8 @@ export function valueAt(data: ValueMap, segments: readonly string[]): Value | un
 function setAt(data: ValueMap, segments: readonly string[], value: Value): void {
   let map = data;
   for (const segment of segments.slice(0, -1)) {
-    const next = map[segment];
+    // Own fields only: an inherited property (the prototype) is never walked into.
+    const next = Object.prototype.hasOwnProperty.call(map, segment) ? map[segment] : undefined;
     if (!isPlainMap(next)) map[segment] = {};
     map = map[segment] as ValueMap;
   }

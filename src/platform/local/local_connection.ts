@@ -2,7 +2,9 @@
  * The local adapter's link to the local back end: JSON requests over HTTP with the caller's
  * identity token, the one table that maps the back end's refusals onto platform error codes,
  * and the WebSocket channel of live reads, which reconnects after the back end restarts and
- * then resubscribes every live read.
+ * then resubscribes every live read. It tries again after 100 ms, doubling up to 1 s, and at
+ * once when a request gets an answer. A request made while the back end is away fails with
+ * `unavailable`; nothing is queued to be sent later.
  */
 import { PlatformError, platformErrorCodes, type PlatformErrorCode } from '../errors.ts';
 import { valuesEqual } from '../values.ts';
@@ -90,7 +92,8 @@ function sameResult(a: readonly StoredDocument[], b: readonly StoredDocument[]):
 }
 
 const RECONNECT_FIRST_MS = 100;
-const RECONNECT_MAX_MS = 5000;
+/** The longest wait between two tries to reach the back end again. */
+export const RECONNECT_MAX_MS = 1000;
 const OPEN = 1;
 
 /** HTTP requests and the live-read channel to one back end. */
@@ -145,6 +148,7 @@ export class LocalConnection {
       } catch (error) {
         throw unreachable(error);
       }
+      this.answered();
       let json: unknown = null;
       try {
         json = await response.json();
@@ -225,6 +229,18 @@ export class LocalConnection {
       for (const listen of this.listens.values()) listen.resubscribed = true;
       this.scheduleReconnect();
     };
+  }
+
+  /**
+   * The back end answered a request: when the live channel is waiting to reconnect, it
+   * reconnects (and resubscribes) now rather than at the end of its wait.
+   */
+  private answered(): void {
+    if (!this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectDelay = RECONNECT_FIRST_MS;
+    this.connect();
   }
 
   private scheduleReconnect(): void {

@@ -1,0 +1,101 @@
+import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../scripts/precompress.ts';
+import { acceptedEncodings, serveStatic } from './static_files.ts';
+
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+let dist: string;
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'talvera-static-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`);
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), script);
+  writeFileSync(join(dist, 'assets', 'tiny-abc123.css'), 'a{}');
+  writeFileSync(join(dist, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  precompressDir(dist);
+  server = createServer((req, res) => serveStatic(req, res, dist, new URL(req.url!, 'http://x').pathname));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(dist, { recursive: true, force: true });
+});
+
+// fetch would decode the body itself; read the raw bytes as sent.
+async function get(path: string, headers: Record<string, string> = {}) {
+  const { request } = await import('node:http');
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    request(`${base}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject).end();
+  });
+}
+
+describe('static files', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends the copy that Accept-Encoding "%s" takes', async (accept, encoding, decode) => {
+    const res = await get('/assets/index-abc123.js', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString()).toBe(script);
+  });
+
+  it('caches hashed assets for a year and makes index.html revalidate', async () => {
+    expect((await get('/assets/index-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/assets/logo-abc123.png')).headers['content-type']).toBe('image/png');
+    const index = await get('/checkupVeiw?appointmentReference=x');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.body.toString()).toContain('<title>app</title>');
+  });
+
+  it('answers a matching If-None-Match with 304 and no body, per encoding', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    const tag = first.headers['etag'] as string;
+    expect(tag).toMatch(/^".+"$/);
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': `W/${tag}, "other"` });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // The gzip copy is another representation with its own tag.
+    const gzip = await get('/', { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    expect(gzip.status).toBe(200);
+    expect(gzip.headers['etag']).not.toBe(tag);
+  });
+
+  it('leaves small files uncompressed', async () => {
+    const res = await get('/assets/tiny-abc123.css', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['vary']).toBeUndefined();
+    expect(res.body.toString()).toBe('a{}');
+  });
+
+  it.each([
+    ['/assets/missing-1.js', 404],
+    ['/assets/..%2f..%2f..%2fetc%2fpasswd', 400],
+    ['/%E0%A4%A', 400],
+  ])('refuses %s with %i', async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+
+  it('reads Accept-Encoding with its weights', () => {
+    expect([...acceptedEncodings('gzip;q=0.5, br;q=0, *;q=0.1')]).toEqual(['gzip', '*']);
+  });
+});
