@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot } from './browser';
-import { outbox } from './account_screens';
+import { controlsWithoutVisibleFocus, outbox } from './account_screens';
 import { newAccount } from './support';
 
 const baseURL = inject('baseURL');
@@ -58,7 +58,28 @@ describe('password reset screen', () => {
     await page.goto(`${baseURL}/forgotPassword`);
     await page.getByText('Sıfırlama Bağlantısı Gönder').waitFor();
     await page.waitForTimeout(400);
+    expect(await page.getByTestId('forgot-password-page').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(17, 20, 23)');
+    expect(await page.getByRole('heading', { name: 'Parolanızı mı unuttunuz' }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    await page.getByRole('button', { name: 'Geri' }).waitFor();
+    expect(await controlsWithoutVisibleFocus(page, 3)).toEqual([]);
     await screenshot(page, 'forgot_password_tr_dark');
+
+    // The reset link's page speaks Turkish too, in the dark palette.
+    const account = await newAccount(baseURL);
+    account.services.dispose();
+    await page.getByTestId('forgot-password-email').fill(account.email);
+    await page.getByTestId('forgot-password-email').press('Enter');
+    await page.getByText('Password reset email sent').waitFor();
+    const [mail] = await outbox(baseURL, account.email);
+    const resetPage = await context.newPage();
+    await resetPage.goto(mail.link!);
+    await resetPage.getByRole('heading', { name: 'Şifrenizi sıfırlayın' }).waitFor();
+    expect(await resetPage.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(26, 31, 36)');
+    await resetPage.getByRole('img', { name: 'Talvera' }).evaluate((img: HTMLImageElement) => img.decode());
+    await screenshot(resetPage, 'reset_link_page_tr_dark');
+    await resetPage.getByLabel('Yeni şifre').fill('brand-new-2');
+    await resetPage.getByRole('button', { name: 'Kaydet' }).click();
+    await resetPage.getByRole('heading', { name: 'Şifre değiştirildi' }).waitFor();
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot } from './browser';
-import { devicePasswordHash, sha256Hex, signOutOnDevice, snackBarText, usersDocument } from './account_screens';
+import { controlsWithoutVisibleFocus, devicePasswordHash, sha256Hex, signOutOnDevice, snackBarText, usersDocument } from './account_screens';
 import { newAccount, newEmail } from './support';
 
 const baseURL = inject('baseURL');
@@ -56,7 +56,10 @@ describe('login and registration screen', () => {
     await signOutOnDevice(page);
     await page.waitForURL(`${baseURL}/loginPage`);
     await page.getByTestId('login-page').waitFor();
-    await signIn(page, email, password);
+    // As in any web form, Enter in the last field presses the form's main button.
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-password').press('Enter');
     await page.waitForURL(`${baseURL}/homePage`);
     await page.getByRole('button', { name: 'Home' }).waitFor();
     await context.close();
@@ -95,9 +98,17 @@ describe('login and registration screen', () => {
     await page.getByRole('tab', { name: 'Giriş yap' }).waitFor();
     await page.getByText('Parolanızı mı unuttunuz').waitFor();
     await page.waitForTimeout(300);
+    // The dark palette: the page in the dark secondary background, the typed text in white.
+    expect(await page.getByTestId('login-page').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(17, 20, 23)');
+    expect(await page.getByTestId('login-email').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    // Controls are named in Turkish, password fields sit in forms, and the keyboard focus shows.
+    expect(await page.getByRole('button', { name: 'Şifreyi göster' }).count()).toBe(1); // the other tab is out of reach
+    expect(await page.locator('input[type="password"]').evaluateAll((fields) => fields.every((field) => field.closest('form') !== null))).toBe(true);
+    expect(await controlsWithoutVisibleFocus(page, 5)).toEqual([]);
     await screenshot(page, 'login_tr_dark');
     await page.getByRole('tab', { name: 'Kayıt olmak' }).click();
     await page.getByRole('button', { name: 'Hesap oluşturmak' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Şifreyi göster' }).count()).toBe(2);
     await page.waitForTimeout(400);
     await screenshot(page, 'login_register_tr_dark');
     await context.close();

@@ -74,3 +74,40 @@ export async function snackBarText(page: Page): Promise<string> {
   await bar.waitFor();
   return (await bar.innerText()).trim();
 }
+
+/**
+ * Presses Tab `count` times from where the focus is and gives the names of the controls whose
+ * look did not change between having and losing the keyboard focus (none when every one shows
+ * it). A control's look is its own and its two nearest ancestors' outline, shadow, border and
+ * background, so a ring drawn by a field's frame counts.
+ */
+export async function controlsWithoutVisibleFocus(page: Page, count: number): Promise<string[]> {
+  const unseen: string[] = [];
+  let previous: { name: string; look: string } | null = null;
+  for (let step = 0; step <= count; step++) {
+    if (step < count) await page.keyboard.press('Tab');
+    else await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.waitForTimeout(250); // transitions of the focus styles
+    const now = await page.evaluate(() => {
+      const w = window as unknown as { __lastFocused?: Element };
+      const look = (element: Element | undefined) => {
+        const parts: string[] = [];
+        for (let node: Element | null | undefined = element, depth = 0; node && depth < 3; node = node.parentElement, depth++) {
+          const style = getComputedStyle(node);
+          parts.push([style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow, style.borderColor, style.backgroundColor].join(' '));
+        }
+        return parts.join(' | ');
+      };
+      const before = w.__lastFocused ? look(w.__lastFocused) : null;
+      const active = document.activeElement ?? undefined;
+      w.__lastFocused = active === document.body ? undefined : active;
+      const name = active && active !== document.body
+        ? active.getAttribute('aria-label') ?? (active.textContent ?? '').trim().slice(0, 40) ?? active.tagName
+        : '';
+      return { before, name, look: active && active !== document.body ? look(active) : '' };
+    });
+    if (previous !== null && now.before === previous.look) unseen.push(previous.name);
+    previous = now.name === '' && now.look === '' ? null : { name: now.name, look: now.look };
+  }
+  return unseen;
+}

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot } from './browser';
 import { seedDocuments } from '../local_backend/test_server.ts';
+import { controlsWithoutVisibleFocus } from './account_screens';
 import { keepSignedIn, newAccount, presetPreferences } from './support';
 
 const baseURL = inject('baseURL');
@@ -34,7 +35,7 @@ const settle = (page: Page) => page.waitForTimeout(1200);
 
 /** Chooses 15 March 1990 in the open date picker and confirms with the button named `ok`. */
 async function pickBirthDate(page: Page, ok: string) {
-  await page.getByRole('button', { name: 'Choose birth date' }).click();
+  await page.getByRole('button', { name: ok === 'Tamam' ? 'Doğum tarihini seç' : 'Choose birth date' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: /switch to year view|yıl görünümüne/i }).click();
   await dialog.getByRole('radio', { name: '1990' }).click();
@@ -117,7 +118,7 @@ describe('account screens: profile completion, profile editing, profile tab', ()
     await screenshot(page, 'complete_profile_tr_dark');
     await pickBirthDate(page, 'Tamam');
     await expect(page.getByTestId('birth-date').innerText()).resolves.toBe('15/3/1990');
-    await page.getByRole('button', { name: 'Choose birth date' }).click();
+    await page.getByRole('button', { name: 'Doğum tarihini seç' }).click();
     // It opens on today again, in Turkish.
     const thisMonth = new Intl.DateTimeFormat('tr', { month: 'long', year: 'numeric' }).format(new Date());
     await page.getByRole('dialog').getByText(thisMonth).waitFor();
@@ -145,8 +146,11 @@ describe('account screens: profile completion, profile editing, profile tab', ()
     await expect(page.getByTestId('email').innerText()).resolves.toBe(account.email);
     await screenshot(page, 'profile_tab_en_light');
 
+    // Every control of the tab shows the keyboard focus.
+    expect(await controlsWithoutVisibleFocus(page, 4)).toEqual([]);
+
     // Profile editing: the name and a new picture.
-    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
     await page.getByTestId('edit-profile').waitFor();
     expect(new URL(page.url()).searchParams.get('userProfile')).toBe(account.uid);
     await page.waitForTimeout(500); // the page transition
@@ -180,11 +184,13 @@ describe('account screens: profile completion, profile editing, profile tab', ()
     await screenshot(page, 'profile_tab_tr_dark');
     await page.reload();
     await page.getByText('Işık Moduna Geç').waitFor();
-    await page.getByRole('button', { name: 'Edit profile' }).click();
+    expect(await page.getByRole('combobox', { name: 'Dil' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Çıkış Yap' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Profili Düzenle' }).click();
     await page.getByText('Profili Düzenle').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'edit_profile_tr_dark');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Geri' }).click();
     await page.waitForURL(`${baseURL}/profilePage`);
 
     await page.getByText('Işık Moduna Geç').click();

@@ -72,7 +72,7 @@ describe('e-mail verification', () => {
 
     await field.fill(code!);
     await screenshot(page, 'verify_email_code_en_light');
-    await page.getByRole('button', { name: 'verify' }).click();
+    await field.press('Enter'); // Enter in the code field presses "verify"
     await page.waitForURL(`${baseURL}/homePage`);
     await expect.poll(async () => (await account.storedUser())?.isVerified).toBe(true);
     expect(await topPage(page).getAttribute('data-page')).toBe('homePage');
@@ -123,12 +123,22 @@ describe('e-mail verification', () => {
     await page.getByText(/^02:5\d$/).waitFor();
     await page.getByLabel('Doğrulama kodu').fill('123');
     await page.getByRole('button', { name: 'Yeniden gönder' }).waitFor();
+    const darkPage = () => page.locator('main').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    expect(await darkPage()).toBe('rgb(26, 31, 36)');
+    // "verify" has no Turkish text: the button shows none, yet is named.
+    const verify = page.getByRole('button', { name: 'Doğrula' });
+    expect((await verify.innerText()).trim()).toBe('');
     await screenshot(page, 'verify_email_code_tr_dark');
 
     await page.goto(`${baseURL}/verifyEmailLink`);
     await page.getByText('Size e-postanıza bir bağlantı gönderdik.', { exact: false }).waitFor();
     await page.getByText(/^02:5\d$/).waitFor();
+    expect(await darkPage()).toBe('rgb(26, 31, 36)');
+    const login = page.getByRole('button', { name: 'Giriş yap' });
+    expect((await login.innerText()).trim()).toBe('');
     await screenshot(page, 'verify_email_link_tr_dark');
+    await login.click(); // still works without a label: the address is not verified yet
+    await page.getByRole('dialog').getByText('Your email is not verified').waitFor();
     await context.close();
     account.services.dispose();
   });

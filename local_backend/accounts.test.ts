@@ -74,6 +74,29 @@ describe('accounts of the local back end', () => {
     expect([again.status, await again.text()]).toEqual([400, expect.stringContaining('invalid, expired or already used')]);
   });
 
+  it('shows the link pages in the browser\'s language with the app\'s look, fetching nothing from elsewhere', async () => {
+    const auth = platform().auth;
+    await auth.createUserWithEmailAndPassword('tuna@example.com', 'secret1');
+    await auth.sendPasswordResetEmail('tuna@example.com');
+    const { link } = await lastMail('tuna@example.com');
+    const turkish = await fetch(link!, { headers: { 'Accept-Language': 'tr-TR,tr;q=0.9,en;q=0.8' } });
+    const html = await turkish.text();
+    expect(turkish.headers.get('content-language')).toBe('tr');
+    expect(html).toContain('<html lang="tr">');
+    expect(html).toContain('Şifrenizi sıfırlayın');
+    expect(html).toContain('<label for="password">Yeni şifre</label>');
+    expect(html).toContain('#4B39EF'); // the app's primary colour
+    expect(html).toContain('/assets/images/logo-no-background.png');
+    expect(html).not.toMatch(/https?:\/\//); // every address is this server's own
+    const fontUrl = /url\((\/auth\/fonts\/[^)]+\.woff2)\)/.exec(html)![1];
+    const font = await fetch(`${server.url}${fontUrl}`);
+    expect([font.status, font.headers.get('content-type')]).toEqual([200, 'font/woff2']);
+    expect((await fetch(`${server.url}/auth/fonts/..%2Fpackage.json`)).status).toBe(404);
+
+    const english = await fetch(link!, { headers: { 'Accept-Language': 'de-DE,en;q=0.5' } });
+    expect(await english.text()).toContain('<h1>Reset your password</h1>');
+  });
+
   it('sets a new password through the reset link and ends the old sessions', async () => {
     const auth = platform().auth;
     await auth.createUserWithEmailAndPassword('rita@example.com', 'secret1');

@@ -12,7 +12,7 @@ import { PlatformError } from '../src/platform/errors.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { DocumentEngine, checkDocumentPath, decodeQuery, decodeValue, decodeWrites, encodeDocument } from '../src/platform/engine/index.ts';
 import { Accounts, checkEmail, type Caller } from './accounts.ts';
-import { RESET_LINK_SECONDS, VERIFY_LINK_SECONDS, resetPassword, resetPasswordForm, verifyEmailPage } from './auth_pages.ts';
+import { RESET_LINK_SECONDS, VERIFY_LINK_SECONDS, fontFile, pageFonts, resetPassword, resetPasswordForm, verifyEmailPage } from './auth_pages.ts';
 import { Clock } from './clock.ts';
 import { openDatabase, type Db } from './database.ts';
 import { seedDoctors } from './doctors.ts';
@@ -132,8 +132,10 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     }
     return {};
   });
-  route('GET', '/auth/verify-email', async ({ res, url }) => verifyEmailPage(res, accounts, url.searchParams.get('code')));
-  route('GET', '/auth/reset-password', async ({ res, url }) => resetPasswordForm(res, url.searchParams.get('code')));
+  route('GET', '/auth/verify-email', async ({ req, res, url }) => verifyEmailPage(req, res, accounts, url.searchParams.get('code')));
+  route('GET', '/auth/reset-password', async ({ req, res, url }) => resetPasswordForm(req, res, url.searchParams.get('code')));
+  // The fonts of those pages: one route per known file, so no other file can be asked for.
+  for (const file of pageFonts().files.keys()) route('GET', `/auth/fonts/${file}`, async ({ res }) => fontFile(res, file));
   route('POST', '/auth/reset-password', async ({ req, res }) => resetPassword(req, res, accounts));
   route('GET', '/api/outbox', async ({ req, url }) => {
     if (!fromThisMachine(req)) throw new PlatformError('permission-denied', 'The outbox answers only requests from this machine.');

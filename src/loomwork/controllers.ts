@@ -14,22 +14,19 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    // NOTE: counted whether or not anyone listens, so that a view subscribing later still sees
+    // that a change happened before it (a text set in a child's effect runs before the
+    // parent's subscription).
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** A change counter for `useListenable`; bumps on every notification. */
+  /** A change counter for `useListenable`; moves on every notification. */
   private version = 0;
-  private readonly bump = () => {
-    this.version++;
-  };
   /** @internal */
   readonly subscribe = (onChange: () => void) => {
-    const listener = () => {
-      this.bump();
-      onChange();
-    };
-    this.addListener(listener);
-    return () => this.removeListener(listener);
+    this.addListener(onChange);
+    return () => this.removeListener(onChange);
   };
   /** @internal */
   readonly getVersion = () => this.version;

@@ -1,15 +1,14 @@
 import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
-import { group34 } from './translations/checkup_sheet_texts';
-import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
+import accessSource from './translations/access_texts.ts?raw';
+import sheetSource from './translations/checkup_sheet_texts.ts?raw';
+import { createLocale, getTextFor, kTableKeys, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
   it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
-    // The app's own texts (the check-up sheets' "not found" state and names) follow the 228.
-    const added = Object.keys(group34);
-    const keys = Object.keys(kTranslationsMap);
-    expect(keys).toHaveLength(228 + added.length);
+    const keys = [...kTableKeys];
+    expect(keys).toHaveLength(228);
     // Object.assign would silently merge a key that two groups share: count the sources too.
     const sources = [accountSource, checkupSource, messagingSource].join('\n');
     const declared = [...sources.matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
@@ -19,8 +18,15 @@ describe('translation table', () => {
       expect(Object.keys(kTranslationsMap[key]).sort()).toEqual(['en', 'tr']);
     }
     expect(keys.slice(0, 2)).toEqual(['v3jzzldl', 'gt56qva0']);
-    expect(keys[227]).toBe('r2ifenwm');
-    expect(keys.slice(228)).toEqual(added);
+    expect(keys[keys.length - 1]).toBe('r2ifenwm');
+  });
+
+  it('adds the names of text-less controls without replacing a text of the table', () => {
+    const added = [...[accessSource, sheetSource].join('\n').matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((key) => kTableKeys.includes(key))).toEqual([]);
+    expect(Object.keys(kTranslationsMap)).toHaveLength(kTableKeys.length + added.length);
+    for (const key of added) expect(Object.values(kTranslationsMap[key]).every((text) => text !== '')).toBe(true);
   });
 
   it.each([

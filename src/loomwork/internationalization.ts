@@ -8,6 +8,7 @@ import {
 import {
   group10, group13, group14, group15, group21, group22, group23, group24, group25, group26, group29, group33,
 } from './translations/messaging_texts';
+import { groupAccess } from './translations/access_texts';
 import { group34 } from './translations/checkup_sheet_texts';
 
 /** A language, with the script and country where given. */
@@ -42,17 +43,23 @@ const GROUPS = [
   group01, group02, group03, group04, group05, group06, group07, group08, group09, group10, group11,
   group12, group13, group14, group15, group16, group17, group18, group19, group20, group21, group22,
   group23, group24, group25, group26, group27, group28, group29, group30, group31, group32, group33,
-  group34,
 ] as const;
 
+// Texts the app adds beyond the table: the names of controls that show no text of their own,
+// and the check-up screens' "not found" state.
+const APP_GROUPS = [groupAccess, group34] as const;
+
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
-type AllGroups = UnionToIntersection<(typeof GROUPS)[number]>;
+type AllGroups = UnionToIntersection<(typeof GROUPS)[number] | (typeof APP_GROUPS)[number]>;
 
 /** A key of the translation table; a mistyped key does not compile. */
 export type TranslationKey = keyof AllGroups & string;
 
 /** Every visible text by its 8-character key, in English and Turkish. */
-export const kTranslationsMap: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.assign({}, ...GROUPS);
+export const kTranslationsMap: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.assign({}, ...GROUPS, ...APP_GROUPS);
+
+/** The keys of the translation table proper, without the app's own additions. */
+export const kTableKeys: readonly string[] = GROUPS.flatMap((group) => Object.keys(group));
 
 let preferences: Preferences | null = null;
 

@@ -1,7 +1,7 @@
-import { MenuItem, Select, type SelectChangeEvent } from '@mui/material';
+import { Box, MenuItem, Select, type SelectChangeEvent } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { _defaultLanguagesList, languageToCountryInfo, type LanguageRow } from './language_table';
-import type { TextStyle } from './loomwork_theme';
+import { FOCUS_RING, type TextStyle } from './loomwork_theme';
 
 /** One language: its name in itself and its code. */
 export class Language {
@@ -48,6 +48,8 @@ export interface LoomworkLanguageSelectorProps {
   flagSize?: number;
   flagTextGap?: number;
   dropdownIconColor?: string;
+  /** What a screen reader announces for the drop-down, in the app's language. */
+  'aria-label'?: string;
 }
 
 const defaultTextStyle: CSSProperties = { color: '#FFFFFF', fontSize: 13, fontWeight: 400 };
@@ -69,6 +71,7 @@ export function LoomworkLanguageSelector({
   flagSize = 24,
   flagTextGap = 8,
   dropdownIconColor = '#FFFFFF',
+  'aria-label': ariaLabel,
 }: LoomworkLanguageSelectorProps) {
   const languageMap = _languageMap(languages);
   // A present code that no entry offers shows as no value (the hint), as an empty one does.
@@ -98,8 +101,10 @@ export function LoomworkLanguageSelector({
   };
 
   return (
-    <div
+    <Box
       data-testid="language-selector"
+      // The drop-down's own focus colour is transparent: the box shows the keyboard focus.
+      sx={{ '&:has(:focus-visible)': { outline: FOCUS_RING, outlineOffset: '2px' } }}
       style={{
         width,
         height: 44,
@@ -117,6 +122,7 @@ export function LoomworkLanguageSelector({
         disableUnderline
         fullWidth
         displayEmpty
+        SelectDisplayProps={{ 'aria-label': ariaLabel }}
         value={value}
         onChange={onChange}
         renderValue={(selected: string) =>
@@ -138,6 +144,6 @@ export function LoomworkLanguageSelector({
           </MenuItem>
         ))}
       </Select>
-    </div>
+    </Box>
   );
 }

@@ -75,22 +75,38 @@ describe('createModel and wrapWithModel', () => {
     expect(calls).toEqual(['loud']);
   });
 
-  it('createModel in a parent model initState runs the child initState once', () => {
+  it('createModel in a parent model initState runs the child initState once, however often the parent is taken', async () => {
     class ParentModel extends LoomworkModel {
       child!: ChildModel;
+      initRuns = 0;
       override initState(context: Parameters<LoomworkModel['initState']>[0]) {
+        this.initRuns++;
         this.child = createModel(context, ChildModel);
       }
     }
-    let parent: ParentModel | null = null;
+    const parent = new ParentModel();
+    const taken: ParentModel[] = [];
     function P() {
       const context = useBuildContext();
-      parent = createModel(context, ParentModel);
-      createModel(context, ParentModel);
+      // Two views, or one view built again, take the same provided model in turn.
+      taken.push(createModel(context, ParentModel), createModel(context, ParentModel));
       return null;
     }
-    render(<P />);
-    expect(parent!.child.inits).toBe(1);
+    let setShown: (v: boolean) => void = () => {};
+    function Host() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return <>{shown && wrapWithModel({ model: parent, child: <P />, updateCallback: () => {} })}</>;
+    }
+    render(<Host />);
+    const firstChild = parent.child;
+    await act(async () => setShown(false));
+    await act(async () => setShown(true));
+    expect(taken.every((model) => model === parent)).toBe(true);
+    expect(parent.initRuns).toBe(1);
+    expect(parent.child).toBe(firstChild);
+    expect(firstChild.inits).toBe(1);
+    expect(ChildModel.built).toBe(1);
   });
 });
 

@@ -182,10 +182,26 @@ export const TextStyleHelper = {
   },
 };
 
+/**
+ * The outline of a control that has the keyboard focus, as CSS; it reads the ring colour of the
+ * theme in force (set by the MUI theme's baseline).
+ */
+export const FOCUS_RING = '2px solid var(--lw-focus-ring, #4B39EF)';
+
+/** The focus ring's colour: the primary colour, and on the dark pages the brighter tertiary. */
+function focusRingColor(theme: LoomworkTheme): string {
+  return theme.brightness === 'dark' ? theme.tertiary : theme.primary;
+}
+
 /** The MUI theme of a brightness, built from the palette so MUI controls follow light and dark. */
 export function muiThemeFor(brightness: Brightness): Theme {
   const t = LoomworkTheme.forBrightness(brightness);
   return createTheme({
+    components: {
+      MuiCssBaseline: { styleOverrides: { ':root': { '--lw-focus-ring': focusRingColor(t) } } },
+      // MUI's buttons mark the keyboard focus only by a faint ripple: every one gets the ring.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: FOCUS_RING, outlineOffset: '2px' } } } },
+    },
     palette: {
       mode: brightness,
       primary: { main: t.primary },

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { CountDownStopWatch, LoomworkTimer, LoomworkTimerController, minutesSecondsDisplay } from './loomwork_timer';
 
-function renderTimer(updateStateInterval = 1000, onEnded?: () => void) {
-  const controller = new LoomworkTimerController(new CountDownStopWatch());
+function renderTimer(updateStateInterval = 1000, onEnded?: () => void, watch = new CountDownStopWatch()) {
+  const controller = new LoomworkTimerController(watch);
   const onChanged = vi.fn<(ms: number, text: string, update: boolean) => void>();
   render(
     <LoomworkTimer
@@ -51,12 +51,27 @@ describe('LoomworkTimer', () => {
   });
 
   it('follows the clock, not the number of ticks, when the page was throttled', () => {
-    const { controller } = renderTimer();
+    let skipped = 0;
+    const { controller } = renderTimer(1000, undefined, new CountDownStopWatch(0, 1000, () => performance.now() + skipped));
     act(() => controller.onStartTimer());
     // A background tab: a minute passes on the clock without any tick running.
-    vi.setSystemTime(Date.now() + 61000);
+    skipped = 61000;
     advance(1000);
     expect(screen.getByText('01:58')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['back', -600_000],
+    ['forward', 600_000],
+  ])('ignores the device clock set %s by 10 minutes', (_direction, shift) => {
+    const { controller } = renderTimer();
+    act(() => controller.onStartTimer());
+    advance(1000);
+    vi.setSystemTime(Date.now() + shift);
+    advance(1000);
+    expect(screen.getByText('02:58')).toBeInTheDocument();
+    advance(178_000);
+    expect(screen.getByText('00:00')).toBeInTheDocument();
   });
 
   it('an interval of 0 makes every change an update', () => {

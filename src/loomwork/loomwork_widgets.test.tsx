@@ -46,6 +46,8 @@ describe('busy buttons', () => {
     await user.click(screen.getByRole('button'));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByText('Send')).not.toBeVisible();
+    // The button keeps its name under the spinner and says it is busy.
+    expect(screen.getByRole('button', { name: 'Send' })).toHaveAttribute('aria-busy', 'true');
     await act(async () => finish());
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Send')).toBeVisible();
@@ -73,6 +75,30 @@ describe('busy buttons', () => {
     await user.click(screen.getByRole('button'));
     expect(action).toHaveBeenCalledTimes(2);
     vi.unstubAllGlobals();
+  });
+
+  it('a text button whose label is empty in the language is named by its semantic label', () => {
+    render(<LWButtonWidget text="" semanticLabel="Doğrula" onPressed={async () => {}} options={options} />);
+    expect(screen.getByRole('button', { name: 'Doğrula' })).toBeInTheDocument();
+  });
+
+  it('a submit button is pressed by Enter in a field of its form, once per action', async () => {
+    const user = userEvent.setup();
+    const { action, finish } = pendingAction();
+    const submitted = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    render(
+      <form onSubmit={submitted}>
+        <input aria-label="Code" />
+        <LWButtonWidget text="Other" onPressed={vi.fn()} options={options} />
+        <LWButtonWidget text="Send" type="submit" onPressed={action} options={options} />
+      </form>,
+    );
+    await user.type(screen.getByLabelText('Code'), '12{Enter}{Enter}');
+    expect(action).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await user.type(screen.getByLabelText('Code'), '{Enter}');
+    expect(action).toHaveBeenCalledTimes(2);
+    expect(submitted).toHaveBeenCalled();
   });
 
   it('a text button without action is disabled and in its disabled colour; font size 0 hides the label', () => {

@@ -181,13 +181,17 @@ export interface LWButtonWidgetProps {
   readonly options: LWButtonOptions;
   /** Shows a spinner in place of the label while the action runs (every screen sets it). */
   readonly showLoadingIndicator?: boolean;
+  /** "submit" makes it the main button of its form, which Enter in the form's fields presses. */
+  readonly type?: 'button' | 'submit';
+  /** What a screen reader announces when the label is empty (a text left empty in a language). */
+  readonly semanticLabel?: string | null;
 }
 
 /**
  * A raised text button that runs an action on tap and ignores further taps until it ends,
  * showing a spinner in place of its label meanwhile.
  */
-export function LWButtonWidget({ text, onPressed, options, showLoadingIndicator = true }: LWButtonWidgetProps) {
+export function LWButtonWidget({ text, onPressed, options, showLoadingIndicator = true, type = 'button', semanticLabel }: LWButtonWidgetProps) {
   const { loading, onTap } = useBusyTap(onPressed);
   const style = options.textStyle ?? null;
   const label = style?.fontSize === 0 ? null : (text ?? null);
@@ -196,6 +200,8 @@ export function LWButtonWidget({ text, onPressed, options, showLoadingIndicator 
   const side = borderOf(options.borderSide);
   const elevation = shadow(options.elevation);
   const busy = loading && showLoadingIndicator;
+  // The label hidden under the spinner no longer names the button, so the name is given outright.
+  const name = label || semanticLabel || undefined;
 
   const sx: SxProps<Theme> = {
     width: options.width ?? undefined,
@@ -221,7 +227,15 @@ export function LWButtonWidget({ text, onPressed, options, showLoadingIndicator 
   };
 
   return (
-    <Button variant="contained" disabled={!onPressed} onClick={onTap} aria-busy={loading || undefined} sx={sx}>
+    <Button
+      variant="contained"
+      type={type}
+      disabled={!onPressed}
+      onClick={onTap}
+      aria-busy={loading || undefined}
+      aria-label={busy || !label ? name : undefined}
+      sx={sx}
+    >
       {/* While busy the label stays laid out but unseen, so the button keeps its width. */}
       <span style={{ position: 'relative', display: 'block', minWidth: 0, maxWidth: '100%', visibility: busy ? 'hidden' : undefined }}>
         <AutoSizeText text={label ?? ''} style={label === null ? null : style} />

@@ -57,6 +57,19 @@ describe('FutureRequestManager', () => {
     expect(await manager.performRequest(() => Promise.resolve('later'), 'k')).toBe('ok');
   });
 
+  it('a failure of a cleared request leaves the newer request of its key cached', async () => {
+    const manager = new FutureRequestManager<string>();
+    let rejectOld!: (error: Error) => void;
+    const old = manager.performRequest(() => new Promise<string>((_, r) => (rejectOld = r)), 'k');
+    manager.clearRequest('k');
+    const fresh = vi.fn(() => Promise.resolve('fresh'));
+    expect(await manager.performRequest(fresh, 'k')).toBe('fresh');
+    rejectOld(new Error('offline'));
+    await expect(old).rejects.toThrow('offline');
+    expect(await manager.performRequest(() => Promise.resolve('third'), 'k')).toBe('fresh');
+    expect(fresh).toHaveBeenCalledTimes(1);
+  });
+
   it('runs a request again after clearRequest or clear', async () => {
     const manager = new FutureRequestManager<string>();
     const { calls, request } = counting();

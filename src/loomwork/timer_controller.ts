@@ -3,8 +3,10 @@ import { ChangeNotifier } from './controllers';
 /**
  * A stop-watch that counts down from a preset time to 0.
  *
- * The remaining time is worked out from a deadline on the wall clock, not by counting ticks:
- * browsers slow or pause timers in background tabs, and a tick count would then fall behind.
+ * The remaining time is worked out from a deadline, not by counting ticks: browsers slow or
+ * pause timers in background tabs, and a tick count would then fall behind. The deadline is on
+ * a monotonic clock (`performance.now()`), not the wall clock, so setting the device's clock
+ * back or forward neither stretches nor shortens the count-down.
  * The raw time is reported in whole ticks (1 s by default), rounded up, and an event goes out
  * each time it changes: so a 3-minute count-down reports 180000 until one second has passed,
  * then 179000, ..., 1000, and exactly 0 at the deadline, when the end event follows.
@@ -22,6 +24,8 @@ export class CountDownStopWatch {
     presetTime = 0,
     /** The resolution of the raw time and the spacing of its events, in ms. */
     readonly tickMs = 1000,
+    /** The monotonic clock the deadline is kept on, in ms. */
+    private readonly now: () => number = () => performance.now(),
   ) {
     this._presetTime = presetTime;
     this._rawTime = presetTime;
@@ -65,7 +69,7 @@ export class CountDownStopWatch {
   /** Runs the count-down on from the present raw time; nothing when running or at 0. */
   start(): void {
     if (this.disposed || this.isRunning || this._rawTime <= 0) return;
-    this.deadline = Date.now() + this._rawTime;
+    this.deadline = this.now() + this._rawTime;
     this.schedule();
   }
 
@@ -90,7 +94,7 @@ export class CountDownStopWatch {
 
   private schedule(): void {
     if (this.deadline === null) return;
-    const remaining = this.deadline - Date.now();
+    const remaining = this.deadline - this.now();
     // Wake when the rounded-up raw time next drops: at the next whole tick of remaining time.
     const delay = remaining <= 0 ? 0 : remaining % this.tickMs || this.tickMs;
     this.timeout = setTimeout(() => this.tick(), delay);
@@ -99,7 +103,7 @@ export class CountDownStopWatch {
   private tick(): void {
     this.timeout = null;
     if (this.deadline === null) return;
-    const remaining = Math.max(0, this.deadline - Date.now());
+    const remaining = Math.max(0, this.deadline - this.now());
     this.emit(Math.ceil(remaining / this.tickMs) * this.tickMs);
     if (remaining > 0) {
       this.schedule();

@@ -8,7 +8,7 @@ import {
   authenticatedUserStream, authManager, currentUserDisplayName, currentUserEmail, currentUserEmailVerified, currentUserRecord,
   currentUserReference, currentUserUid, loggedIn, resetAuthStateForTests,
 } from './auth_util';
-import { authUserRefreshes, resetCurrentAuthUser, talveraPatientsFirebaseUserStream } from './firebase_user_provider';
+import { authUserRefreshes, resetCurrentAuthUser, TalveraPatientsFirebaseUser, talveraPatientsFirebaseUserStream } from './firebase_user_provider';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 
 let services: MemoryPlatform;
@@ -85,6 +85,21 @@ describe('accounts', () => {
     follow.stop();
   });
 
+  it('reloads again after a refresh made while the service had nobody signed in', async () => {
+    await services.auth.addAccount({ email: 'gul@example.org', password: 'pw1234' });
+    const { user } = await services.auth.signInWithEmailAndPassword('gul@example.org', 'pw1234');
+    const account = TalveraPatientsFirebaseUser.fromFirebaseUser(user);
+    await services.auth.signOut();
+    await account.refreshUser(); // nobody to reload: ends at once
+    await services.auth.signInWithEmailAndPassword('gul@example.org', 'pw1234');
+    const reload = vi.spyOn(services.auth.currentUser!, 'reload');
+    await account.refreshUser();
+    expect(reload).toHaveBeenCalledTimes(1);
+    services.auth.setEmailVerified('gul@example.org', true);
+    expect(account.emailVerified).toBe(false); // reading the unset flag starts a background reload
+    await vi.waitFor(() => expect(account.emailVerified).toBe(true));
+  });
+
   it('sends the reset e-mail with a snack bar', async () => {
     await services.auth.addAccount({ email: 'dua@example.org', password: 'pw1234' });
     await authManager().resetPassword('dua@example.org', ctx);
@@ -123,6 +138,28 @@ describe('user streams', () => {
     await vi.waitFor(() => expect(currentUserRecord?.profileCompleted).toBe(true));
     await services.auth.signOut();
     await vi.waitFor(() => expect(records[records.length - 1]).toBeNull());
+    sub.unsubscribe();
+  });
+});
+
+describe('the record stream across a change of account', () => {
+  it('drops the previous account: its later writes do not reach the current record', async () => {
+    const first = await services.auth.addAccount({ email: 'han@example.org', password: 'pw1234' });
+    const second = await services.auth.addAccount({ email: 'ida@example.org', password: 'pw1234' });
+    await UsersRecord.collection.doc(first).set({ display_name: 'Han' });
+    await UsersRecord.collection.doc(second).set({ display_name: 'Ida' });
+    const names: string[] = [];
+    const sub = authenticatedUserStream().subscribe((r) => names.push(r?.displayName ?? '(none)'));
+    await services.auth.signInWithEmailAndPassword('han@example.org', 'pw1234');
+    await vi.waitFor(() => expect(currentUserRecord?.displayName).toBe('Han'));
+    await services.auth.signInWithEmailAndPassword('ida@example.org', 'pw1234');
+    await vi.waitFor(() => expect(currentUserRecord?.displayName).toBe('Ida'));
+    await UsersRecord.collection.doc(first).update({ display_name: 'Han again' });
+    await UsersRecord.collection.doc(second).update({ display_name: 'Ida again' });
+    await vi.waitFor(() => expect(currentUserRecord?.displayName).toBe('Ida again'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(names).not.toContain('Han again');
+    expect(currentUserRecord?.displayName).toBe('Ida again');
     sub.unsubscribe();
   });
 });

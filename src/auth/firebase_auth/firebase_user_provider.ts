@@ -49,20 +49,24 @@ export class TalveraPatientsFirebaseUser extends BaseAuthUser {
 
   /** Reloads the account from the service and takes its current user; nothing when none. */
   refreshUser(): Promise<void> {
-    this.reloading ??= (async () => {
-      try {
-        const auth = platform().auth;
-        const current = auth.currentUser;
-        if (current === null) return;
-        const before = describe(this.user);
-        await current.reload();
-        this.user = auth.currentUser;
-        if (describe(this.user) !== before) authUserRefreshes.next();
-      } finally {
-        this.reloading = null;
-      }
-    })();
-    return this.reloading;
+    if (this.reloading !== null) return this.reloading;
+    // NOTE: the reload is recorded before it can finish, and only this reload clears its record:
+    // a reload that ends at once (no signed-in account) must not stay recorded as running.
+    const reload = this.reload().finally(() => {
+      if (this.reloading === reload) this.reloading = null;
+    });
+    this.reloading = reload;
+    return reload;
+  }
+
+  private async reload(): Promise<void> {
+    const auth = platform().auth;
+    const current = auth.currentUser;
+    if (current === null) return;
+    const before = describe(this.user);
+    await current.reload();
+    this.user = auth.currentUser;
+    if (describe(this.user) !== before) authUserRefreshes.next();
   }
 
   async sendEmailVerification(): Promise<void> {

@@ -171,9 +171,13 @@ describe('ApiManager.makeApiCall', () => {
       vi.useFakeTimers();
       const fetchMock = mockFetch();
       ApiManager.instance.setIdTokenProvider(() => new Promise(() => {}));
-      const pending = call();
-      await vi.advanceTimersByTimeAsync(30_000);
-      expect((await pending).statusCode).toBe(-1);
+      // Read without awaiting, so that a missing limit fails here rather than hanging the test.
+      let response: ApiCallResponse | undefined;
+      void call().then((result) => (response = result));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(response).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(response?.statusCode).toBe(-1);
       expect(fetchMock).not.toHaveBeenCalled();
     });
 

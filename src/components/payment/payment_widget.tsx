@@ -118,7 +118,7 @@ export function PaymentWidget({ appointmentReference, close }: { appointmentRefe
     <Panel>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <LoomworkIconButton
-          aria-label={texts.getText('mk4bak01')}
+          aria-label={texts.getText('a11yback')}
           icon={{ glyph: ArrowBackRounded, size: 26, color: theme.secondaryText }}
           borderRadius={30}
           buttonSize={48}

@@ -12,6 +12,10 @@ describe('generateHash', () => {
     ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
     // UTF-8 bytes, not UTF-16 code units (reference computed with OpenSSL)
     ['çığ', '0da4125c2bb5b373563cf191d14cbf7bce0f840977a14c2155e7226a8ccea152'],
+    // Blanks around the text are hashed too: a password or an identity number is taken as typed.
+    [' abc', 'd92b1cb3a32147b86a4db0647e4bf6eda6cf160fd3b2da264c5b088c9f9ccbfa'],
+    ['abc ', '5488613c42b0d34d60f7aa9e94be317a3ee102a2bbd91ccc73cc79fbc2269955'],
+    [' çığ\t', '7e0c3420b3c2488cdcd67d83bb12e294ca211ac6b2ab12931cbb44c1b841e6b1'],
   ])('hashes %j', async (text, digest) => {
     expect(await generateHash(text)).toBe(digest);
   });

@@ -129,7 +129,7 @@ export function CheckupVeiwWidget({ appointmentReference }: { appointmentReferen
     <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', boxShadow: 'none', flexShrink: 0 }}>
       <Toolbar disableGutters sx={{ minHeight: 56, px: '4px' }}>
         <LoomworkIconButton
-          aria-label={texts.getText('mk4bak01')}
+          aria-label={texts.getText('a11yback')}
           icon={{ glyph: ArrowBackRounded, size: 30, color: '#8B97A2' }}
           borderRadius={30}
           buttonSize={60}

@@ -22,10 +22,13 @@ function fillIdentity() {
   type('TC Id', '10000000146');
 }
 
+/** The dialog once it shows; the date picker's code loads on first use, slowly on a busy machine. */
+const shownDialog = () => screen.findByRole('dialog', {}, { timeout: 10_000 });
+
 /** Picks 15 March 1990 in the open date picker and confirms it. */
 async function pickBirthDate() {
   await act(async () => click('Choose birth date'));
-  const dialog = await screen.findByRole('dialog');
+  const dialog = await shownDialog();
   fireEvent.click(within(dialog).getByRole('button', { name: /switch to year view/i }));
   fireEvent.click(within(dialog).getByRole('radio', { name: '1990' }));
   // The year view returns to December of the chosen year.
@@ -74,7 +77,7 @@ describe('profile completion screen', () => {
     expect(stored).toMatchObject({ display_name: ' Ada Yılmaz ', tckn: HASH_OF_NUMBER, profileCompleted: true, role: 'PATIENT' });
     expect((stored!.birth_date as { toDate(): Date }).toDate()).toEqual(new Date(1990, 2, 15));
     expect(JSON.stringify(stored)).not.toContain('10000000146');
-  }, 20_000); // jsdom is slow to draw the year view's two thousand years
+  }, 60_000); // jsdom is slow to draw the year view's two thousand years, the more so on a busy machine
 
   it.each([
     ['says not valid', new ApiCallResponse({ valid: false }, 200)],
@@ -87,7 +90,7 @@ describe('profile completion screen', () => {
     fillIdentity();
     const before = await userData(services, uid);
     await act(async () => click('Complete Profile'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await shownDialog();
     expect(dialog).toHaveTextContent(INVALID_IDENTITY_TITLE);
     expect(dialog).toHaveTextContent(INVALID_IDENTITY_MESSAGE);
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' })));
@@ -111,7 +114,7 @@ describe('profile completion screen', () => {
   it('offers no day after today in the picker, and cancelling keeps no date', async () => {
     await open();
     await act(async () => click('Choose birth date'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await shownDialog();
     expect(within(dialog).getByRole('gridcell', { name: '21' })).not.toBeDisabled();
     expect(within(dialog).getByRole('gridcell', { name: '22' })).toBeDisabled();
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' })));
@@ -138,8 +141,8 @@ describe('profile completion screen', () => {
 
   it('in Turkish shows a Turkish picker and the date as d/M/y', async () => {
     await open('tr');
-    await act(async () => click('Choose birth date'));
-    const dialog = await screen.findByRole('dialog');
+    await act(async () => click('Doğum tarihini seç'));
+    const dialog = await shownDialog();
     expect(within(dialog).getByText('Aralık 2026')).toBeInTheDocument();
     fireEvent.click(dialog.querySelector(`[data-timestamp="${new Date(2026, 11, 5).getTime()}"]`)!);
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' })));

@@ -175,7 +175,7 @@ export function CompleteProfileWidget() {
           )}
           <Box sx={{ bgcolor: theme.secondaryBackground, borderRadius: '8px', p: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
             <LoomworkIconButton
-              aria-label="Choose birth date"
+              aria-label={texts.getText('a11ybdat')}
               icon={{ glyph: DateRangeRounded, size: 24, color: theme.primary }}
               borderRadius={20}
               buttonSize={40}

@@ -39,7 +39,7 @@ describe('profile editor', () => {
     LWLocalizations.storeLocale(language);
     app = startApp('/profilePage');
     uid = await signInWithRecord(services, createUsersRecordData(record));
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit profile' }));
+    fireEvent.click(await screen.findByRole('button', { name: language === 'tr' ? 'Profili Düzenle' : 'Edit Profile' }));
     await screen.findByTestId('edit-profile');
   }
 
@@ -67,11 +67,12 @@ describe('profile editor', () => {
     expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
 
     type('Your Name', 'Ada Demir ');
-    type('Email Address', 'ada@new.example.org');
+    // Blanks are kept: the field is plain text, as an e-mail input would trim them away.
+    type('Email Address', ' ada@new.example.org ');
     fireEvent.click(screen.getByRole('radio', { name: 'Male' }));
     await click('Save Changes');
     await waitFor(() => expect(path()).toBe('/profilePage'));
-    expect(await userData(services, uid)).toMatchObject({ display_name: 'Ada Demir ', email: 'ada@new.example.org', userSex: 'Male' });
+    expect(await userData(services, uid)).toMatchObject({ display_name: 'Ada Demir ', email: ' ada@new.example.org ', userSex: 'Male' });
     expect(((await userData(services, uid))!.birth_date as { toDate(): Date }).toDate()).toEqual(ADA.birthDate);
     // Only the record changed: the account still signs in with its own address.
     expect(services.auth.currentUser?.email).toBe('ada@example.org');

@@ -18,12 +18,11 @@ interface FieldProps {
   readonly focusNode: FocusNode;
   readonly label: string;
   readonly hint: string;
-  readonly type?: 'email';
   readonly inputMode?: 'email' | 'numeric';
   readonly readOnly?: boolean;
 }
 
-function EditField({ controller, focusNode, label, hint, type, inputMode, readOnly = false }: FieldProps) {
+function EditField({ controller, focusNode, label, hint, inputMode, readOnly = false }: FieldProps) {
   const theme = LoomworkTheme.of();
   useListenable(controller);
   return (
@@ -31,7 +30,9 @@ function EditField({ controller, focusNode, label, hint, type, inputMode, readOn
       fullWidth
       label={label}
       placeholder={hint}
-      type={type}
+      // NOTE: plain text for the address too: an e-mail input trims what was typed, and the
+      // record keeps the text exactly as typed.
+      type="text"
       value={controller.text}
       onChange={(event) => {
         controller.text = event.target.value;
@@ -69,7 +70,7 @@ export function EditProfileWidget() {
     <Box data-testid="edit-profile" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.secondaryBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: theme.secondaryBackground, backgroundImage: 'none' }}>
         <Toolbar sx={{ gap: '8px', paddingInlineStart: '8px' }}>
-          <IconButton aria-label="Back" onClick={() => safePop(context)} sx={{ color: theme.grayLight, p: '4px' }}>
+          <IconButton aria-label={texts.getText('a11yback')} onClick={() => safePop(context)} sx={{ color: theme.grayLight, p: '4px' }}>
             <ChevronLeftRounded sx={{ fontSize: 32 }} />
           </IconButton>
           <Typography component="h1" style={theme.headlineSmall}>
@@ -90,7 +91,7 @@ export function EditProfileWidget() {
                 component="img"
                 data-testid="profile-photo"
                 src={record.photoUrl}
-                alt=""
+                alt={texts.getText('a11yphot')}
                 sx={{ width: 80, height: 80, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
               />
             )}
@@ -108,7 +109,6 @@ export function EditProfileWidget() {
             focusNode={model.emailFocusNode!}
             label={texts.getText('5aahtgmb')}
             hint={texts.getText('bcndu2ar')}
-            type="email"
             inputMode="email"
           />
           <EditField

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshServices, path, snackText, startApp } from '../login_page/account_screens_test_util';
 
@@ -28,6 +29,14 @@ describe('password reset screen', () => {
     await waitFor(() => expect(snackText()).toBe('Password reset email sent'));
     expect(services.auth.sentEmails).toEqual([{ kind: 'passwordReset', email: 'fay@example.org' }]);
     expect(emailField().value).toBe('fay@example.org');
+    expect(path()).toBe('/forgotPassword');
+  });
+
+  it('Enter in the field sends the e-mail as the button does', async () => {
+    await services.auth.addAccount({ email: 'gus@example.org', password: 'secret1' });
+    await userEvent.setup().type(emailField(), 'gus@example.org{Enter}');
+    await waitFor(() => expect(snackText()).toBe('Password reset email sent'));
+    expect(services.auth.sentEmails).toEqual([{ kind: 'passwordReset', email: 'gus@example.org' }]);
     expect(path()).toBe('/forgotPassword');
   });
 

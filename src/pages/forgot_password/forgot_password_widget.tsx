@@ -1,10 +1,11 @@
+import type { FormEvent } from 'react';
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import { useBuildContext } from '../../loomwork/build_context';
 import { useListenable } from '../../loomwork/controllers';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
-import { LoomworkTheme, TextStyleHelper } from '../../loomwork/loomwork_theme';
+import { FOCUS_RING, LoomworkTheme, TextStyleHelper } from '../../loomwork/loomwork_theme';
 import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { safePop } from '../../loomwork/nav/nav';
 import { ForgotPasswordModel } from './forgot_password_model';
@@ -24,14 +25,15 @@ export function ForgotPasswordWidget() {
     <Box data-testid="forgot-password-page" sx={{ height: '100%', overflowY: 'auto', bgcolor: theme.secondaryBackground }}>
       <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', gap: '8px', px: '4px', bgcolor: theme.secondaryBackground }}>
         {/* NOTE: a page opened directly has nothing beneath it; going back then shows "/". */}
-        <IconButton onClick={() => safePop(context)} data-testid="forgot-password-back" sx={{ color: theme.grayLight }}>
+        <IconButton aria-label={texts.getText('a11yback')} onClick={() => safePop(context)} data-testid="forgot-password-back" sx={{ color: theme.grayLight }}>
           <ChevronLeftRounded sx={{ fontSize: 32 }} />
         </IconButton>
         <Typography component="h1" style={TextStyleHelper.override(theme.headlineSmall, outfit)}>
           {texts.getText('mxozws6p')}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {/* A form, so that Enter in the field presses "Send Reset Link"; it never leaves the page. */}
+      <Box component="form" noValidate onSubmit={(event: FormEvent) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography style={small} sx={{ alignSelf: 'stretch', px: '20px' }}>
           {texts.getText('rke7f3qa')}
         </Typography>
@@ -52,6 +54,8 @@ export function ForgotPasswordWidget() {
                 borderRadius: '8px',
                 border: '1px solid transparent',
                 '&:hover, &.Mui-focused, &.Mui-error': { bgcolor: theme.primaryBackground, borderColor: 'transparent' },
+                // The field draws no line in any state; the focus shows as the app's ring around it.
+                '&.Mui-focused': { outline: FOCUS_RING, outlineOffset: '2px' },
               },
               '& .MuiFilledInput-input': { padding: '24px 20px' },
               '& .MuiFilledInput-input::placeholder': { ...fontOf(small), color: small.color, opacity: 1 },
@@ -67,6 +71,7 @@ export function ForgotPasswordWidget() {
         <Box sx={{ pt: '24px', pb: '24px' }}>
           <LWButtonWidget
             text={texts.getText('sro3scos')}
+            type="submit"
             onPressed={() => model.sendResetLink(context)}
             options={{
               textStyle: TextStyleHelper.override(theme.titleSmall, { ...outfit, color: theme.textColor }),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { LWAppState } from '../../app_state';
 import { generatePBKDFKey } from '../../custom_code/actions';
 import { decodeBase64 } from '../../custom_code/actions/bytes';
@@ -52,11 +53,15 @@ describe('login and registration screen', () => {
     expect(LWAppState.instance().passwordHash).toBe('none'); // signing in stores no hash
   });
 
-  it('on different passwords shows the key message, then the mismatch, and makes nothing', async () => {
+  it.each([
+    ['in letter case', 'secret1', 'Secret1'],
+    ['by a trailing blank', 'secret1', 'secret1 '],
+    ['by a leading blank', ' secret1', 'secret1'],
+  ])('on passwords that differ %s shows the key message, then the mismatch, and makes nothing', async (_how, password, confirmation) => {
     openTab('Register');
     type('register-email', 'bea@example.org');
-    type('register-password', 'secret1');
-    type('register-confirm', 'Secret1');
+    type('register-password', password);
+    type('register-confirm', confirmation);
     await act(async () => click('Create Account'));
     expect(snackText()).toBe('Generating your ecnryption keys...');
     expect(scaffoldMessenger.current!.spec.duration).toBe(KEY_MESSAGE_DURATION);
@@ -64,7 +69,7 @@ describe('login and registration screen', () => {
     expect(snackText()).toBe("Passwords don't match!");
     // The router still hears the next sign-in change.
     expect(AppStateNotifier.instance.notifyOnAuthChange).toBe(true);
-    await expect(services.auth.signInWithEmailAndPassword('bea@example.org', 'secret1')).rejects.toThrow();
+    await expect(services.auth.signInWithEmailAndPassword('bea@example.org', password)).rejects.toThrow();
     expect(await usersDocuments(services)).toEqual([]);
     expect(LWAppState.instance().passwordHash).toBe('none');
   });
@@ -130,6 +135,32 @@ describe('login and registration screen', () => {
     act(() => field('login-email').focus());
     fireEvent.click(screen.getByAltText('Talvera'));
     expect(document.activeElement).toBe(screen.getByTestId('login-page'));
+  });
+
+  it('Enter moves from the e-mail to the password field, and in the last field presses the tab\'s main button', async () => {
+    const user = userEvent.setup();
+    await services.auth.addAccount({ email: 'fay@example.org', password: 'secret1' });
+    openTab('Register');
+    await user.click(field('register-email'));
+    await user.keyboard('new@example.org{Enter}');
+    expect(document.activeElement).toBe(field('register-password'));
+    await user.keyboard('secret2{Enter}');
+    expect(document.activeElement).toBe(field('register-confirm'));
+    await user.keyboard('secret3{Enter}');
+    expect(snackText()).toBe('Generating your ecnryption keys...'); // "Create Account" ran
+    expect(field('register-email').closest('form')).not.toBe(field('login-email').closest('form'));
+
+    openTab('Login');
+    await user.click(field('login-email'));
+    await user.keyboard('fay@example.org{Enter}secret1{Enter}');
+    await waitFor(() => expect(path()).toBe('/homePage'));
+  });
+
+  it('names each eye button in the app language and tells whether it shows the password', async () => {
+    const [eye] = screen.getAllByRole('button', { name: 'Show password' });
+    expect(eye).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(eye);
+    expect(screen.getAllByRole('button', { name: 'Show password' })[0]).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('opens the password reset screen from "Forgot Password"', async () => {

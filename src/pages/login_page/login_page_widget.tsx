@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Box, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
@@ -47,7 +47,7 @@ export function LoginPageWidget() {
   };
 
   const loginTab = (
-    <TabPage>
+    <TabPage name="login">
       <AccountField
         controller={model.loginEmailController!}
         focusNode={model.loginEmailFocusNode!}
@@ -68,7 +68,13 @@ export function LoginPageWidget() {
         testId="login-password"
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
-        <LWButtonWidget text={texts.getText('69hp4k0d')} onPressed={() => model.signIn(screen)} options={actionButton} showLoadingIndicator />
+        <LWButtonWidget
+          text={texts.getText('69hp4k0d')}
+          type="submit"
+          onPressed={() => model.signIn(screen)}
+          options={actionButton}
+          showLoadingIndicator
+        />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <LWButtonWidget
@@ -82,7 +88,7 @@ export function LoginPageWidget() {
   );
 
   const registerTab = (
-    <TabPage>
+    <TabPage name="register">
       <AccountField
         controller={model.registerEmailController!}
         focusNode={model.registerEmailFocusNode!}
@@ -116,6 +122,7 @@ export function LoginPageWidget() {
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
         <LWButtonWidget
           text={texts.getText('f1dewe6c')}
+          type="submit"
           onPressed={() => model.createAccount(screen, theme)}
           options={actionButton}
           showLoadingIndicator
@@ -162,8 +169,24 @@ export function LoginPageWidget() {
   );
 }
 
-function TabPage({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '20px', pt: '24px', pb: '24px' }}>{children}</Box>;
+/**
+ * The fields and buttons of one tab, in a form of their own: Enter in its last field presses its
+ * main (submit) button, and password managers see which fields belong together.
+ */
+function TabPage({ name, children }: { name: string; children: ReactNode }) {
+  // The submit button's own tap runs the action; the form itself never leaves the page.
+  const onSubmit = (event: FormEvent) => event.preventDefault();
+  return (
+    <Box
+      component="form"
+      name={name}
+      noValidate
+      onSubmit={onSubmit}
+      sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '20px', pt: '24px', pb: '24px' }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 interface AccountFieldProps {
@@ -176,7 +199,7 @@ interface AccountFieldProps {
   /** For a password field: whether its text is shown, and the eye icon's action. */
   readonly visible?: boolean;
   readonly onToggleVisible?: () => void;
-  /** The field that Enter moves to; none closes the keyboard. */
+  /** The field that Enter moves to; none lets Enter submit the field's form. */
   readonly next?: FocusNode | null;
   readonly testId: string;
 }
@@ -185,12 +208,12 @@ interface AccountFieldProps {
 function AccountField({ controller, focusNode, label, hint, kind, visible = false, onToggleVisible, next, testId }: AccountFieldProps) {
   useListenable(controller);
   const theme = LoomworkTheme.of();
+  const texts = LWLocalizations.of();
   const password = kind !== 'email';
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
+    if (event.key !== 'Enter' || !next) return;
     event.preventDefault();
-    if (next) next.requestFocus();
-    else focusNode.unfocus();
+    next.requestFocus();
   };
   const Eye = visible ? VisibilityOutlined : VisibilityOffOutlined;
   return (
@@ -234,7 +257,15 @@ function AccountField({ controller, focusNode, label, hint, kind, visible = fals
           ...(password && {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton tabIndex={-1} onClick={onToggleVisible} edge="end" data-testid={`${testId}-eye`} sx={{ color: theme.secondaryText }}>
+                <IconButton
+                  tabIndex={-1}
+                  onClick={onToggleVisible}
+                  edge="end"
+                  aria-label={texts.getText('a11yshpw')}
+                  aria-pressed={visible}
+                  data-testid={`${testId}-eye`}
+                  sx={{ color: theme.secondaryText }}
+                >
                   <Eye sx={{ fontSize: 20 }} />
                 </IconButton>
               </InputAdornment>

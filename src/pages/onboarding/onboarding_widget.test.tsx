@@ -23,6 +23,8 @@ describe('onboarding screen', () => {
     app = startApp('/onboarding');
     expect(screen.getByText('Easily schedule checkups,  routine controls, etc.', { normalizer: (text) => text })).toBeInTheDocument();
     expect(shownDot()).toBe(0);
+    // The dots, which show no text, are named after their pages.
+    expect(screen.getAllByTestId(/^onboarding-dot-/).map((dot) => dot.getAttribute('aria-label'))).toEqual(['Page 1', 'Page 2', 'Page 3']);
     fireEvent.click(screen.getByTestId('onboarding-dot-0'));
     expect(shownDot()).toBe(0);
     fireEvent.click(screen.getByTestId('onboarding-dot-2'));

@@ -3,7 +3,7 @@ import { useBuildContext } from '../../loomwork/build_context';
 import { useListenable } from '../../loomwork/controllers';
 import { LWLocalizations, type TranslationKey } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
-import { LoomworkTheme } from '../../loomwork/loomwork_theme';
+import { FOCUS_RING, LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { useSafeSetState } from '../../loomwork/loomwork_util';
 import { LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';
@@ -35,9 +35,10 @@ export function OnboardingWidget() {
   const texts = LWLocalizations.of();
   const redraw = useSafeSetState();
   const pages = model.ensurePagesController();
-  const logo = (src: string, width: number, height: number) => (
+  // The dark theme's second picture only repeats the name: it is announced once.
+  const logo = (src: string, width: number, height: number, alt = 'Talvera') => (
     // Side by side the two dark-theme logos are wider than a phone: both shrink to fit.
-    <Box component="img" src={src} alt="Talvera" sx={{ width, height, minWidth: 0, flex: '0 1 auto', objectFit: 'contain' }} />
+    <Box component="img" src={src} alt={alt} sx={{ width, height, minWidth: 0, flex: '0 1 auto', objectFit: 'contain' }} />
   );
 
   return (
@@ -46,7 +47,7 @@ export function OnboardingWidget() {
         {theme.brightness === 'dark' ? (
           <>
             {logo('/assets/images/vorsel_logoVert.png', 200, 100)}
-            {logo('/assets/images/Ekran_grnts_2023-12-05_181334.png', 340, 88)}
+            {logo('/assets/images/Ekran_grnts_2023-12-05_181334.png', 340, 88, '')}
           </>
         ) : (
           logo('/assets/images/logo-no-background.png', 340, 88)
@@ -82,6 +83,7 @@ export function OnboardingWidget() {
             controller={pages}
             count={PAGES.length}
             activeColor={theme.primaryText}
+            dotLabel={(index) => texts.getText('a11ypage').replace('{n}', String(index + 1))}
             onDotTap={(index) => void pages.animateToPage(index, { duration: DOT_TAP_DURATION, curve: EASE }).then(() => redraw())}
           />
         </Box>
@@ -106,7 +108,15 @@ const EXPANSION_FACTOR = 2;
 const INACTIVE_DOT = 'rgba(158, 158, 158, 0.54)';
 
 /** Expanding dots: one per page; the current one stretched, its neighbours easing in and out while swiping. */
-function DotIndicator({ controller, count, activeColor, onDotTap }: { controller: PageController; count: number; activeColor: string; onDotTap: (index: number) => void }) {
+function DotIndicator(props: {
+  controller: PageController;
+  count: number;
+  activeColor: string;
+  /** The name a screen reader announces for the dot of a page. */
+  dotLabel: (index: number) => string;
+  onDotTap: (index: number) => void;
+}) {
+  const { controller, count, activeColor, dotLabel, onDotTap } = props;
   useListenable(controller);
   const position = controller.page;
   return (
@@ -119,9 +129,13 @@ function DotIndicator({ controller, count, activeColor, onDotTap }: { controller
             component="button"
             type="button"
             data-testid={`onboarding-dot-${index}`}
+            aria-label={dotLabel(index)}
             aria-current={controller.currentPage === index ? 'step' : undefined}
             onClick={() => onDotTap(index)}
-            sx={{ border: 0, background: 'none', cursor: 'pointer', px: `${DOT_SPACING / 2}px`, py: '8px', display: 'flex' }}
+            sx={{
+              border: 0, background: 'none', cursor: 'pointer', px: `${DOT_SPACING / 2}px`, py: '8px', display: 'flex',
+              borderRadius: '8px', '&:focus-visible': { outline: FOCUS_RING },
+            }}
           >
             <Box
               component="span"

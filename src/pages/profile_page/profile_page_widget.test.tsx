@@ -55,19 +55,22 @@ describe('profile tab', () => {
     expect(LoomworkTheme.themeMode).toBe('light');
   });
 
-  it('switches every text to Turkish at once and stores the language', async () => {
+  it('switches every text and control name to Turkish at once and stores the language', async () => {
     await signIn();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('combobox'));
+    await user.click(screen.getByRole('combobox', { name: 'Language' }));
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Türkçe' }));
     expect(screen.getByText('Dil')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Dil' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Profili Düzenle' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Çıkış Yap' })).toBeInTheDocument();
     expect(screen.getByTestId('theme-row')).toHaveTextContent('Karanlık Moda Geç');
     expect(LWLocalizations.getStoredLocale()).toEqual({ languageCode: 'tr' });
   });
 
   it('opens the editor with the serialized reference of the user document', async () => {
     await signIn();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Edit profile' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Edit Profile' })));
     await waitFor(() => expect(window.location.pathname).toBe('/editProfile'));
     expect(new URLSearchParams(window.location.search).get('userProfile')).toBe(serializeParam(services.firestore.doc(`users/${uid}`), ParamType.DocumentReference));
     expect(await screen.findByTestId('edit-profile')).toBeInTheDocument();

@@ -13,7 +13,7 @@ import {
   AnimationInfo, AnimationTrigger, animateOnActionTrigger, Curves, MoveEffect, setupAnimations,
 } from '../../loomwork/loomwork_animations';
 import { LoomworkLanguageSelector } from '../../loomwork/loomwork_language_selector';
-import { LoomworkTheme } from '../../loomwork/loomwork_theme';
+import { FOCUS_RING, LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { setAppLanguage, setDarkModeSetting, useMounted } from '../../loomwork/loomwork_util';
 import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { LoadingHeart } from '../../loomwork/loading_heart';
@@ -139,7 +139,7 @@ export function ProfilePageWidget() {
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <HeaderButtonBox>
               <LoomworkIconButton
-                aria-label="Edit profile"
+                aria-label={texts.getText('pug34uod')}
                 icon={{ glyph: EditOutlined, size: 25, color: theme.grayLight }}
                 borderRadius={30}
                 buttonSize={46}
@@ -149,7 +149,7 @@ export function ProfilePageWidget() {
             </HeaderButtonBox>
             <HeaderButtonBox>
               <LoomworkIconButton
-                aria-label="Logout"
+                aria-label={texts.getText('jr96rdnb')}
                 icon={{ glyph: LoginRounded, size: 25, color: '#FBAF7C' }}
                 borderRadius={30}
                 buttonSize={46}
@@ -181,7 +181,9 @@ export function ProfilePageWidget() {
           }}
           sx={{
             mt: '1px', py: '12px', paddingInlineEnd: '24px', display: 'flex', alignItems: 'center', justifyContent: 'space-between',
-            cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outline: 'none',
+            cursor: 'pointer', WebkitTapHighlightColor: 'transparent',
+            // No highlight for a tap, but the keyboard focus shows (inside, as the panel clips).
+            outline: 'none', '&:focus-visible': { outline: FOCUS_RING, outlineOffset: '-2px' },
           }}
         >
           {themeRow}
@@ -191,6 +193,7 @@ export function ProfilePageWidget() {
           <Typography style={theme.bodyMedium}>{texts.getText('uy4qvbus')}</Typography>
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
             <LoomworkLanguageSelector
+              aria-label={texts.getText('uy4qvbus')}
               width={100}
               currentLanguage={texts.languageCode}
               languages={LWLocalizations.languages}

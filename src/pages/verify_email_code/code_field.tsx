@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import { useListenable, type TextEditingController } from '../../loomwork/controllers';
-import { LoomworkTheme } from '../../loomwork/loomwork_theme';
+import { FOCUS_RING, LoomworkTheme } from '../../loomwork/loomwork_theme';
 
 /** The number of boxes, and so the longest code the field takes. */
 const CODE_LENGTH = 6;
@@ -32,6 +32,9 @@ export function CodeField({ id, controller }: { id: string; controller: TextEdit
               height: 44,
               boxSizing: 'border-box',
               border: `2px solid ${active || filled ? theme.primary : theme.secondaryText}`,
+              // The box the next digit goes to carries the focus ring (also once all are filled).
+              outline: active ? FOCUS_RING : 'none',
+              outlineOffset: '2px',
               borderRadius: '12px',
               bgcolor: theme.secondaryBackground,
               display: 'flex',

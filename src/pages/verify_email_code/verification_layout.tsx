@@ -2,6 +2,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { FocusNode } from '../../loomwork/controllers';
 import { LoomworkTheme, TextStyleHelper } from '../../loomwork/loomwork_theme';
+import { LoomworkTimer, minutesSecondsDisplay, type LoomworkTimerController } from '../../loomwork/loomwork_timer';
 import type { LWButtonOptions } from '../../loomwork/loomwork_widgets';
 
 // The frame the two e-mail verification screens share: the app bar, the page around the
@@ -70,4 +71,33 @@ export function VerificationPage({ title, screenFocusNode, children }: { title: 
 /** The row under the count-down: "Resend" at the start, the screen's other button at the end. */
 export function VerificationButtonRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>{children}</Box>;
+}
+
+/** What the count-down needs of a verification screen's model. */
+interface CountdownModel {
+  readonly countdownMs: number;
+  readonly countdownController: LoomworkTimerController;
+  countdownText: string;
+}
+
+/**
+ * The resend count-down of a verification screen: it keeps the model's `countdownText` current
+ * and redraws the screen about once a second.
+ */
+export function VerificationCountdown({ model, redraw }: { model: CountdownModel; redraw: () => void }) {
+  const theme = LoomworkTheme.of();
+  return (
+    <LoomworkTimer
+      initialTime={model.countdownMs}
+      controller={model.countdownController}
+      getDisplayTime={minutesSecondsDisplay}
+      onChanged={(_rawTime, displayTime, shouldUpdate) => {
+        model.countdownText = displayTime;
+        if (shouldUpdate) redraw();
+      }}
+      updateStateInterval={1000}
+      textAlign="start"
+      style={theme.headlineMedium}
+    />
+  );
 }

@@ -3,10 +3,9 @@ import { useBuildContext } from '../../loomwork/build_context';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { LoomworkTimer, minutesSecondsDisplay } from '../../loomwork/loomwork_timer';
 import { LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { useAfterFirstFrame, useSafeSetState } from '../../loomwork/loomwork_util';
-import { VerificationButtonRow, VerificationPage, verificationButtonOptions } from '../verify_email_code/verification_layout';
+import { VerificationButtonRow, VerificationCountdown, VerificationPage, verificationButtonOptions } from '../verify_email_code/verification_layout';
 import { VerifyEmailLinkModel } from './verify_email_link_model';
 
 /**
@@ -31,18 +30,7 @@ export function VerifyEmailLinkWidget() {
       <Box component="p" style={theme.bodyLarge} sx={{ m: 0, whiteSpace: 'pre-wrap' }}>
         {texts.getText('c26s65l4')}
       </Box>
-      <LoomworkTimer
-        initialTime={model.countdownMs}
-        controller={model.countdownController}
-        getDisplayTime={minutesSecondsDisplay}
-        onChanged={(_rawTime, displayTime, shouldUpdate) => {
-          model.countdownText = displayTime;
-          if (shouldUpdate) safeSetState();
-        }}
-        updateStateInterval={1000}
-        textAlign="start"
-        style={theme.headlineMedium}
-      />
+      <VerificationCountdown model={model} redraw={() => safeSetState()} />
       <VerificationButtonRow>
         <LWButtonWidget
           text={texts.getText('gygtiadm')}
@@ -50,7 +38,13 @@ export function VerifyEmailLinkWidget() {
           options={buttons}
           showLoadingIndicator
         />
-        <LWButtonWidget text={texts.getText('qstmixwt')} onPressed={() => model.login(context)} options={buttons} showLoadingIndicator />
+        <LWButtonWidget
+          text={texts.getText('qstmixwt')}
+          semanticLabel={texts.getText('v3jzzldl')}
+          onPressed={() => model.login(context)}
+          options={buttons}
+          showLoadingIndicator
+        />
       </VerificationButtonRow>
     </VerificationPage>
   );
