@@ -8,6 +8,7 @@ import { liveQueryBenchmark } from './live_query.ts';
 import { notificationsSheetBenchmark } from './notifications_sheet.ts';
 import { rulesCostBenchmark } from './rules_cost.ts';
 import { kib } from './stats.ts';
+import { chatBenchmark } from './chat.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -38,3 +39,4 @@ await keyWork();
 await liveQueryBenchmark();
 await rulesCostBenchmark();
 await notificationsSheetBenchmark();
+await chatBenchmark();

@@ -79,7 +79,7 @@ describe('start-up, router and tab shell', () => {
     await presetPreferences(context, { __locale_key__: 'tr', __theme_mode__: 'true' });
     await page.goto(`${baseURL}/homePage`);
     await page.getByRole('button', { name: 'Ana Sayfa' }).waitFor();
-    await page.getByRole('button', { name: 'Sohbet' }).click();
+    await page.getByRole('button', { name: 'Sohbet', exact: true }).click();
     await page.getByText('Sohbet', { exact: true }).waitFor();
     // The address follows the tab, so a reload reopens it.
     await page.waitForURL(`${baseURL}/chat2Main`);
@@ -88,7 +88,7 @@ describe('start-up, router and tab shell', () => {
     await screenshot(page, 'shell_chat_tab_tr_dark');
     await page.reload();
     await page.getByText('Sohbet', { exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: 'Sohbet' }).getAttribute('class')).toContain('Mui-selected');
+    expect(await page.getByRole('button', { name: 'Sohbet', exact: true }).getAttribute('class')).toContain('Mui-selected');
 
     await page.goto(`${baseURL}/homePage?appointmentReference=a1`);
     await topPage(page).getByTestId('placeholder-homePage').waitFor();
@@ -97,7 +97,7 @@ describe('start-up, router and tab shell', () => {
     account.services.dispose();
   });
 
-  it('opens a chat page first without the chat, then with it once read; an unknown id leaves it without', async () => {
+  it('opens a chat read from its address; an unknown id shows that it was not found, with a way back', async () => {
     const account = await newAccount(baseURL);
     const chat = account.services.firestore.collection('chats').doc();
     const member = account.services.firestore.doc(`users/${account.uid}`);
@@ -112,14 +112,17 @@ describe('start-up, router and tab shell', () => {
       await route.continue();
     });
     await page.goto(`${baseURL}/chat2Details?chatRef=${chat.id}`);
-    await topPage(page).getByTestId('placeholder-chat_2_Details').waitFor();
-    expect(await topPage(page).getByText('chats/').count()).toBe(0);
+    // While the chat is read the page waits with its spinner.
+    await topPage(page).getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect(await topPage(page).getByTestId('chat-screen').count()).toBe(0);
     release();
-    await topPage(page).getByText(`chats/${chat.id}`).waitFor();
+    await topPage(page).getByTestId('chat-screen').waitFor();
+    await topPage(page).getByText('No Messages').waitFor();
     await page.goto(`${baseURL}/chat2Details?chatRef=nosuchchat`);
-    await topPage(page).getByTestId('placeholder-chat_2_Details').waitFor();
-    await page.waitForTimeout(500);
-    expect(await topPage(page).getByText('chats/').count()).toBe(0);
+    await topPage(page).getByTestId('chat-not-found').waitFor();
+    await topPage(page).getByRole('button', { name: 'Back to my chats' }).click();
+    await page.waitForURL(`${baseURL}/chat2Main`);
+    await topPage(page).getByText('My Chats').waitFor();
     await context.close();
     account.services.dispose();
   });

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { DOCTORS } from '../local_backend/doctors.ts';
-import { E2E_DOCTOR_PASSWORD } from './global_setup.ts';
 import { PathReference, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { post } from '../local_backend/test_server.ts';
@@ -10,6 +9,7 @@ import { launchBrowser, phonePage, screenshot } from './browser';
 import { keepSignedIn, newEmail, testClient, type TestClient } from './support';
 
 const baseURL = inject('baseURL');
+const doctorPassword = inject('doctorPassword');
 
 const topPage = (page: Page) => page.locator('[data-page]:not([inert])').last();
 
@@ -96,7 +96,7 @@ describe('check-up road on the local back end', () => {
     const doctorRef = assigned.checkUpDoctor2 as { path: string };
     const doctorRecord = (await firestore.doc(doctorRef.path).get()).data()!;
     const doctor = testClient(baseURL);
-    await doctor.services.auth.signInWithEmailAndPassword(DOCTORS.find((d) => d.displayName === doctorRecord.display_name)!.email, E2E_DOCTOR_PASSWORD);
+    await doctor.services.auth.signInWithEmailAndPassword(DOCTORS.find((d) => d.displayName === doctorRecord.display_name)!.email, doctorPassword);
     const doctorMe = doctor.services.firestore.doc(doctorRef.path);
     const told = await doctor.services.firestore.collection('notifications').where('user', '==', doctorMe).where('isSeen', '==', false).get();
     expect(told.docs.map((d) => [d.data()!.notification_type, (d.data()!.checkupId as { path: string }).path, d.data()!.sendersName])).toContainEqual([

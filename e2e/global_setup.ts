@@ -8,13 +8,12 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The password of the seeded doctor accounts. */
+    doctorPassword: string;
   }
 }
 
 const root = new URL('..', import.meta.url).pathname;
-
-/** The password of the seeded doctor accounts in the browser tests' server. */
-export const E2E_DOCTOR_PASSWORD = 'e2e-doctor-secret';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,12 +30,13 @@ function freePort(): Promise<number> {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'talvera-e2e-'));
+  const doctorPassword = process.env.TALVERA_DOCTOR_PASSWORD || 'e2e-doctor-secret';
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
     env: {
-      ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1',
-      // A short simulated analysis, and seeded doctors the tests can sign in as.
-      TALVERA_ANALYSIS_DELAY_MS: '1500', TALVERA_DOCTOR_PASSWORD: E2E_DOCTOR_PASSWORD,
+      ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1', TALVERA_DOCTOR_PASSWORD: doctorPassword,
+      // A short simulated analysis, so that a payment's report arrives within a test.
+      TALVERA_ANALYSIS_DELAY_MS: '1500',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -56,6 +56,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
   });
   project.provide('baseURL', `http://127.0.0.1:${port}`);
+  project.provide('doctorPassword', doctorPassword);
   return async () => {
     server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { appRouterOrNull } from './loomwork/nav/router';
 import { usePageKey } from './loomwork/nav/router_view';
 import { RoutePlaceholder } from './pages/route_placeholder';
 import { ProfilePageWidget } from './pages/profile_page/profile_page_widget';
+import { Chat2MainWidget } from './chat_flow/chat_2_main/chat_2_main_widget';
 
 interface Tab {
   readonly name: string;
@@ -26,7 +27,7 @@ interface Tab {
 export const TABS: readonly Tab[] = [
   { name: 'homePage', screen: () => <RoutePlaceholder name="homePage" />, icon: HomeOutlined, selectedIcon: HomeRounded, label: 'apf5tg1q' },
   { name: 'myCheckUps', screen: () => <RoutePlaceholder name="myCheckUps" />, icon: DateRangeOutlined, selectedIcon: DateRangeRounded, label: 'e1jfz4n7' },
-  { name: 'chat_2_main', screen: () => <RoutePlaceholder name="chat_2_main" />, icon: ForumOutlined, selectedIcon: ForumOutlined, label: 'e4k97wgj' },
+  { name: 'chat_2_main', screen: () => <Chat2MainWidget />, icon: ForumOutlined, selectedIcon: ForumOutlined, label: 'e4k97wgj' },
   { name: 'profilePage', screen: () => <ProfilePageWidget />, icon: AccountCircleOutlined, selectedIcon: AccountCircleRounded, label: 'sznw27eu' },
 ];
 

@@ -21,6 +21,8 @@ const { Page: CompleteProfileWidget } = lazyPage(async () => (await import('../.
 const { Page: EditProfileWidget } = lazyPage(async () => (await import('../../pages/edit_profile/edit_profile_widget')).EditProfileWidget);
 const { Page: ProfilePageWidget } = lazyPage(async () => (await import('../../pages/profile_page/profile_page_widget')).ProfilePageWidget);
 const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('../../pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
+const { Page: Chat2MainWidget } = lazyPage(async () => (await import('../../chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
+const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_details/chat_2_details_route')).Chat2DetailsRoute);
 
 /** Reads a document parameter: the text names the document, read once as a record. */
 function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
@@ -73,10 +75,10 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
-    route('chat_2_Details', '/chat2Details', (_, params) => <RoutePlaceholder name="chat_2_Details" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
+    route('chat_2_Details', '/chat2Details', (_, params) => <Chat2DetailsRoute params={params} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
-    route('chat_2_main', '/chat2Main', tab('chat_2_main'), { requireAuth: true }),
+    route('chat_2_main', '/chat2Main', (_, params) => (params.isEmpty ? <NavBarPage initialPage="chat_2_main" /> : <Chat2MainWidget />), { requireAuth: true }),
     route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <RoutePlaceholder name="chat_2_InviteUsers" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),

@@ -18,6 +18,12 @@ export class LWParameters {
   /** The records read for asynchronous parameters, by name. */
   readonly futureParamValues = new Map<string, unknown>();
 
+  /**
+   * True once `completeFutures` has ended: a page can then tell a record that is still being
+   * read from one that was not found.
+   */
+  futuresSettled = false;
+
   constructor(
     readonly state: RouteVisit,
     readonly asyncParams: Readonly<Record<string, AsyncParamReader>> = {},
@@ -68,6 +74,8 @@ export class LWParameters {
       return found.every(Boolean);
     } catch {
       return false;
+    } finally {
+      this.futuresSettled = true;
     }
   }
 

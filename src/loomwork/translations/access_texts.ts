@@ -12,3 +12,16 @@ export const groupAccess = {
   a11yload: { en: 'Loading', tr: 'Yükleniyor' },
   a11yphot: { en: 'Profile photo', tr: 'Profil fotoğrafı' },
 } as const satisfies TranslationGroup;
+
+// Names of the chat screens' controls, and the page of a chat that cannot be found.
+export const chatControls = {
+  cn4send0: { en: 'Send', tr: 'Gönder' },
+  cn4atch0: { en: 'Attach a picture or video', tr: 'Resim veya video ekle' },
+  cn4rmat0: { en: 'Remove attachment', tr: 'Eki kaldır' },
+  cn4newc0: { en: 'New chat', tr: 'Yeni sohbet' },
+  cn4menu0: { en: 'Chat details', tr: 'Sohbet ayrıntıları' },
+  cn4pict0: { en: 'Open picture', tr: 'Resmi aç' },
+  cn4unrd0: { en: 'Unread', tr: 'Okunmadı' },
+  cn4nfnd0: { en: 'This chat could not be found.', tr: 'Bu sohbet bulunamadı.' },
+  cn4tols0: { en: 'Back to my chats', tr: 'Sohbetlerime dön' },
+} as const satisfies TranslationGroup;
