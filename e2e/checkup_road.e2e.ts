@@ -129,6 +129,21 @@ describe('check-up road on the local back end', () => {
     await screen.getByRole('button', { name: 'Open report' }).click();
     await page.getByTestId('report-sheet').getByText('BI-RADS Class:').waitFor();
     await expect(page.getByTestId('report-class').innerText()).resolves.toMatch(/BI-RADS Class:\s*1/);
+
+    // A message notification opens its chat (a member's read, which the access rules admit).
+    await page.keyboard.press('Escape');
+    await page.getByTestId('report-sheet').waitFor({ state: 'detached' });
+    const doctorUser = new PathReference(doctorRef.path);
+    await seedWrites([
+      { kind: 'set', path: 'chats/road2c', data: { users: [owner, doctorUser], user_a: owner, user_b: doctorUser, last_message: 'Hello', group_chat_id: 7 } },
+      { kind: 'set', path: 'notifications/road2msg', data: { user: owner, notification_type: 'NEW_MESSAGE', date: Timestamp.fromDate(new Date()), isSeen: false, chatId: new PathReference('chats/road2c'), sendersName: doctorRecord.display_name as string } },
+    ]);
+    await page.getByRole('button', { name: 'Open the notifications sheet' }).click();
+    await fresh.getByText(`You have a new message from Dr. ${doctorRecord.display_name as string}`).click();
+    await page.waitForURL(/\/chat2Details\?chatRef=road2c$/);
+    await notifications.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('chat-not-found').count()).toBe(0);
+    await expect.poll(unseen).toBe(0);
     await context.close();
     patient.services.dispose();
   });
