@@ -388,6 +388,10 @@ table('chats', [
   ['update', 'doctor', no, 'the last message as someone else', (f) => f.doc('chats/c1').update({ last_message: 'x', last_message_sent_by: me(f, 'alice') })],
   ['update', 'doctor', no, 'someone else added to seen-by', (f) => f.doc('chats/c1').update({ last_message_seen_by: FieldValue.arrayUnion(me(f, 'alice')) })],
   ['update', 'doctor', no, 'the members, not being its creator', (f) => f.doc('chats/c1').update({ users: [me(f, 'doctor')] })],
+  ['update', 'doctor', no, 'her patient added, every member kept, not being its creator', (f) =>
+    f.doc('chats/c1').update({ users: [me(f, 'alice'), me(f, 'doctor'), me(f, 'bob')] })],
+  ['update', 'doctor', no, 'her patient added and the creator taken out, not being its creator', (f) =>
+    f.doc('chats/c1').update({ users: [me(f, 'doctor'), me(f, 'bob')] })],
   ['update', 'alice', ok, 'the members, as its creator', (f) => f.doc('chats/c1').update({ users: [me(f, 'alice')] })],
   ['update', 'alice', no, 'a patient she shares nothing with added', (f) => f.doc('chats/c1').update({ users: [me(f, 'alice'), me(f, 'doctor'), me(f, 'bob')] })],
   ['update', 'alice', no, 'its group number', (f) => f.doc('chats/c1').update({ group_chat_id: 1 })],

@@ -140,8 +140,8 @@ export async function queryCollectionCount(collection: CollectionReference, quer
 }
 
 /** What a paging list needs from a page: its items, and the key of the next page (null: no further pages). */
-export interface PagingListController<T> {
-  appendPage(items: T[], nextPageKey: DocumentSnapshot | null): void;
+export interface PagingListController<T, K = DocumentSnapshot> {
+  appendPage(items: T[], nextPageKey: K | null): void;
 }
 
 // Per-collection wrappers.

@@ -8,7 +8,7 @@ import {
 import {
   group10, group13, group14, group15, group21, group22, group23, group24, group25, group26, group29, group33,
 } from './translations/messaging_texts';
-import { chatControls, groupAccess } from './translations/access_texts';
+import { chatControls, groupAccess, messagingControls } from './translations/access_texts';
 import { group34 } from './translations/checkup_sheet_texts';
 
 /** A language, with the script and country where given. */
@@ -47,7 +47,7 @@ const GROUPS = [
 
 // Texts the app adds beyond the table: the names of controls that show no text of their own,
 // and the check-up screens' "not found" state.
-const APP_GROUPS = [groupAccess, chatControls, group34] as const;
+const APP_GROUPS = [groupAccess, chatControls, messagingControls, group34] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 type AllGroups = UnionToIntersection<(typeof GROUPS)[number] | (typeof APP_GROUPS)[number]>;

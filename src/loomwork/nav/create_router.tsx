@@ -23,6 +23,9 @@ const { Page: ProfilePageWidget } = lazyPage(async () => (await import('../../pa
 const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('../../pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
 const { Page: Chat2MainWidget } = lazyPage(async () => (await import('../../chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
 const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_details/chat_2_details_route')).Chat2DetailsRoute);
+const { Page: Chat2InviteUsersRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_invite_users/chat_2_invite_users_route')).Chat2InviteUsersRoute);
+const { Page: ImageDetailsRoute } = lazyPage(async () => (await import('../../chat_flow/image_details/image_details_route')).ImageDetailsRoute);
+const { Page: ChatAiScreenWidget } = lazyPage(async () => (await import('../../pages/chat_ai_screen/chat_ai_screen_widget')).ChatAiScreenWidget);
 
 /** Reads a document parameter: the text names the document, read once as a record. */
 function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
@@ -50,7 +53,6 @@ function readReference(params: LWParameters, name: string, collection: string): 
  * tab screens are the signed-in user's.
  */
 export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
-  const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
   const tab = (name: string) => (_: unknown, params: LWParameters) => (params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder name={name} />);
   return [
     route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />)),
@@ -72,17 +74,17 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       return <EditProfileWidget />;
     }),
     route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
-    route('chat_ai_Screen', '/chatAiScreen', placeholder('chat_ai_Screen')),
+    route('chat_ai_Screen', '/chatAiScreen', () => <ChatAiScreenWidget />),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
     route('chat_2_Details', '/chat2Details', (_, params) => <Chat2DetailsRoute params={params} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
     route('chat_2_main', '/chat2Main', (_, params) => (params.isEmpty ? <NavBarPage initialPage="chat_2_main" /> : <Chat2MainWidget />), { requireAuth: true }),
-    route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <RoutePlaceholder name="chat_2_InviteUsers" documentPath={params.getParam<ChatsRecord>('chatRef', ParamType.Document, ['chats'])?.reference.path} />, {
+    route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <Chat2InviteUsersRoute params={params} />, {
       asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
     }),
-    route('image_Details', '/imageDetails', (_, params) => <RoutePlaceholder name="image_Details" documentPath={params.getParam<ChatMessagesRecord>('chatMessage', ParamType.Document, ['chat_messages'])?.reference.path} />, {
+    route('image_Details', '/imageDetails', (_, params) => <ImageDetailsRoute params={params} />, {
       asyncParams: { chatMessage: getDoc(['chat_messages'], ChatMessagesRecord.fromSnapshot) },
     }),
     route('checkupVeiw', '/checkupVeiw', (_, params) => <CheckupVeiwWidget appointmentReference={readReference(params, 'appointmentReference', 'appointments')} />, { requireAuth: true }),
