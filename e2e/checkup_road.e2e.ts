@@ -70,7 +70,6 @@ describe('check-up road on the local back end', () => {
 
     const { context, page } = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
     await keepSignedIn(context, patient);
-    const inference = page.waitForRequest((request) => request.url().endsWith('/process-mammogram'));
     await page.goto(`${host}?pay=road2`);
     await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
 
@@ -80,8 +79,7 @@ describe('check-up road on the local back end', () => {
     await notifications.getByTestId('notifications-new').getByText('Payment Pending').click();
     const payment = page.getByTestId('payment-sheet');
     await payment.getByText('₺749.99').waitFor();
-    await page.waitForTimeout(400);
-    await screenshot(page, 'payment_en_light');
+    const inference = page.waitForRequest((request) => request.url().endsWith('/process-mammogram'));
     await payment.getByRole('button', { name: 'Make Payment' }).click();
     const request = await inference;
     expect(request.headers().authorization).toMatch(/^Bearer \S+$/);
@@ -112,8 +110,6 @@ describe('check-up road on the local back end', () => {
     const fresh = notifications.getByTestId('notifications-new');
     await fresh.getByText('Your Results Are Out').waitFor();
     await notifications.getByTestId('notifications-all').getByText('Your Payment Is Successful').waitFor({ state: 'attached' });
-    await page.waitForTimeout(400);
-    await screenshot(page, 'notifications_en_light');
     // The results notification only marks itself seen.
     await fresh.getByText('Your Results Are Out').click();
     await expect.poll(unseen).toBe(0);
