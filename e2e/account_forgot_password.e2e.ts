@@ -49,7 +49,8 @@ describe('password reset screen', () => {
     await page.getByTestId('login-email').fill(account.email);
     await page.getByTestId('login-password').fill('brand-new-1');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForURL(`${baseURL}/homePage`);
+    // Signed in, the home screen sends her on to complete her profile.
+    await page.waitForURL(`${baseURL}/completeProfile`);
     await context.close();
   });
 

@@ -43,7 +43,8 @@ describe('login and registration screen', () => {
     await register(page, email, password);
     expect(await snackBarText(page)).toBe('Generating your ecnryption keys...');
     await screenshot(page, 'login_register_keys_en_light');
-    await page.waitForURL(`${baseURL}/homePage`, { timeout: 30_000 });
+    // Registration opens the home screen, which sends the new patient on to complete her profile.
+    await page.waitForURL(`${baseURL}/completeProfile`, { timeout: 30_000 });
 
     const user = await usersDocument(baseURL, email, password);
     expect(user).toMatchObject({
@@ -54,14 +55,17 @@ describe('login and registration screen', () => {
     expect(await devicePasswordHash(page)).toBe(await sha256Hex(password));
 
     await signOutOnDevice(page);
+    // Profile completion is open to anyone; the home screen is not.
+    await page.goto(`${baseURL}/homePage`);
     await page.waitForURL(`${baseURL}/loginPage`);
     await page.getByTestId('login-page').waitFor();
     // As in any web form, Enter in the last field presses the form's main button.
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill(password);
     await page.getByTestId('login-password').press('Enter');
-    await page.waitForURL(`${baseURL}/homePage`);
-    await page.getByRole('button', { name: 'Home' }).waitFor();
+    // Signed in, the home screen sends her on to complete her profile.
+    await page.waitForURL(`${baseURL}/completeProfile`);
+    await page.getByTestId('complete-profile').waitFor();
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot } from './browser';
-import { keepSignedIn, newAccount, presetPreferences } from './support';
+import { completedPatient, keepSignedIn, newAccount, presetPreferences } from './support';
 
 const baseURL = inject('baseURL');
 
@@ -73,7 +73,7 @@ describe('start-up, router and tab shell', () => {
   });
 
   it('shows the shell for "/homePage" without a query and the screen alone with one; Turkish and dark from the stored choice', async () => {
-    const account = await newAccount(baseURL);
+    const account = await completedPatient(baseURL);
     const { context, page } = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
     await keepSignedIn(context, account);
     await presetPreferences(context, { __locale_key__: 'tr', __theme_mode__: 'true' });
@@ -91,7 +91,7 @@ describe('start-up, router and tab shell', () => {
     expect(await page.getByRole('button', { name: 'Sohbet', exact: true }).getAttribute('class')).toContain('Mui-selected');
 
     await page.goto(`${baseURL}/homePage?appointmentReference=a1`);
-    await topPage(page).getByTestId('placeholder-homePage').waitFor();
+    await topPage(page).getByTestId('home-page').waitFor();
     expect(await page.getByRole('button', { name: 'Ana Sayfa' }).count()).toBe(0);
     await context.close();
     account.services.dispose();

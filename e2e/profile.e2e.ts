@@ -92,7 +92,8 @@ describe('account screens: profile completion, profile editing, profile tab', ()
 
     await page.getByLabel('TC Id').fill(VALID_NUMBER);
     await page.getByRole('button', { name: 'Complete Profile' }).click();
-    await page.waitForURL(`${baseURL}/homePage`);
+    // The home screen it opens knows the profile is complete and asks for the e-mail's proof next.
+    await page.waitForURL(`${baseURL}/verifyEmailLink`);
     const stored = await usersDocument(account);
     expect(stored).toMatchObject({
       display_name: 'Ada Yılmaz',

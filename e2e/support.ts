@@ -55,3 +55,34 @@ export async function presetPreferences(context: BrowserContext, values: Record<
     sessionStorage.setItem('__prefs_seeded__', '1');
   }, values);
 }
+
+/** A write in the back end's JSON form (references as {"$ref": path}, times as {"$timestamp": ...}). */
+export type SeedWrite = { kind: 'set'; path: string; data: Record<string, unknown>; merge?: boolean } | { kind: 'update'; path: string; data: Record<string, unknown> } | { kind: 'delete'; path: string };
+
+/** Writes through the test-only seed endpoint, as the service itself would (past the access rules). */
+export async function seed(baseURL: string, body: { accounts?: Array<Record<string, unknown>>; writes?: SeedWrite[] }): Promise<string[]> {
+  const reply = await fetch(`${baseURL}/api/test/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`seed: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { uids: string[] }).uids;
+}
+
+/** The JSON form of a reference and of a time stamp, for seed writes. */
+export const refJson = (path: string) => ({ $ref: path });
+export const timeJson = (date: Date) => ({ $timestamp: { seconds: Math.floor(date.getTime() / 1000), nanoseconds: 0 } });
+
+/**
+ * A patient who has done her account steps (profile completed, e-mail verified), so the home
+ * screen lets her stay; seeded, and signed in on a client of her own.
+ */
+export async function completedPatient(baseURL: string, displayName = 'Ada Yılmaz'): Promise<TestClient & { uid: string; email: string; password: string }> {
+  const email = newEmail('patient');
+  const password = 'secret123';
+  const uid = `patient-${Date.now().toString(36)}-${counter++}`;
+  await seed(baseURL, {
+    accounts: [{ email, password, emailVerified: true, displayName, uid }],
+    writes: [{ kind: 'set', path: `users/${uid}`, data: { email, uid, display_name: displayName, profileCompleted: true, role: 'PATIENT' } }],
+  });
+  const client = testClient(baseURL);
+  await client.services.auth.signInWithEmailAndPassword(email, password);
+  return { ...client, uid, email, password };
+}

@@ -73,9 +73,10 @@ describe('e-mail verification', () => {
     await field.fill(code!);
     await screenshot(page, 'verify_email_code_en_light');
     await field.press('Enter'); // Enter in the code field presses "verify"
-    await page.waitForURL(`${baseURL}/homePage`);
+    // The home screen it opens sends her on to complete her profile.
+    await page.waitForURL(`${baseURL}/completeProfile`);
     await expect.poll(async () => (await account.storedUser())?.isVerified).toBe(true);
-    expect(await topPage(page).getAttribute('data-page')).toBe('homePage');
+    expect(await topPage(page).getAttribute('data-page')).toBe('completeProfile');
     await context.close();
     account.services.dispose();
   });

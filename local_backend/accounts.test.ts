@@ -142,7 +142,9 @@ describe('accounts of the local back end', () => {
     expect(doctors.docs.map((d) => d.data())).toEqual(
       expect.arrayContaining(
         DOCTORS.map((entry) =>
-          expect.objectContaining({ role: 'DOCTOR', display_name: entry.displayName, email: entry.email, photo_url: '' }),
+          expect.objectContaining({
+            role: 'DOCTOR', display_name: entry.displayName, email: entry.email, photo_url: '', profileCompleted: true, isVerified: true,
+          }),
         ),
       ),
     );

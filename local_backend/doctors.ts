@@ -15,7 +15,17 @@ export const DOCTORS: readonly { readonly email: string; readonly displayName: s
   { email: 'elif.yildiz@doctors.talvera.local', displayName: 'Elif Yıldız' },
 ];
 
-/** Seeds the doctors unless an earlier start did; prints their addresses (and a drawn password). */
+/**
+ * The fields of a seeded doctor's `users` document that mark the account steps as done, so that
+ * the home screen never sends a doctor to profile completion (whose completion would make her a
+ * patient and take her out of the doctor draw).
+ */
+const COMPLETED_DOCTOR = { profileCompleted: true, isVerified: true } as const;
+
+/**
+ * Seeds the doctors unless an earlier start did; prints their addresses (and a drawn password).
+ * Doctors seeded by an earlier version get their account steps marked done once.
+ */
 export async function seedDoctors(
   db: Db,
   accounts: Accounts,
@@ -24,12 +34,16 @@ export async function seedDoctors(
   configuredPassword: string | null,
   print: (text: string) => void = (text) => console.log(text),
 ): Promise<void> {
-  if (readMeta(db, 'doctors_seeded') !== null) return;
+  if (readMeta(db, 'doctors_seeded') !== null) {
+    completeEarlierDoctors(db, accounts, engine);
+    return;
+  }
   const password = configuredPassword ?? randomPassword();
   for (const doctor of DOCTORS) {
     const existing = accounts.profileByEmail(doctor.email);
     const account =
       existing ?? (await accounts.create({ email: doctor.email, password, emailVerified: true, displayName: doctor.displayName }));
+    accounts.markVerified(account.uid);
     engine.commit([
       {
         kind: 'set',
@@ -41,16 +55,30 @@ export async function seedDoctors(
           email: account.email,
           photo_url: '',
           created_time: clock.timestamp(),
+          ...COMPLETED_DOCTOR,
         },
         merge: true,
       },
     ]);
   }
   writeMeta(db, 'doctors_seeded', String(clock.now()));
+  writeMeta(db, 'doctors_completed', '1');
   print(`Seeded doctor accounts: ${DOCTORS.map((doctor) => doctor.email).join(', ')}`);
   print(
     configuredPassword === null
       ? `Their password (shown only this once; set TALVERA_DOCTOR_PASSWORD before the first start to choose it): ${password}`
       : 'Their password is the one of TALVERA_DOCTOR_PASSWORD.',
   );
+}
+
+/** Marks the account steps of doctors seeded before they were marked at seeding, once. */
+function completeEarlierDoctors(db: Db, accounts: Accounts, engine: DocumentEngine): void {
+  if (readMeta(db, 'doctors_completed') !== null) return;
+  for (const doctor of DOCTORS) {
+    const account = accounts.profileByEmail(doctor.email);
+    if (account === null) continue;
+    accounts.markVerified(account.uid);
+    engine.commit([{ kind: 'set', path: `users/${account.uid}`, data: { ...COMPLETED_DOCTOR }, merge: true }]);
+  }
+  writeMeta(db, 'doctors_completed', '1');
 }

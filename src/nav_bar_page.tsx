@@ -11,8 +11,9 @@ import { LWLocalizations, type TranslationKey } from './loomwork/internationaliz
 import { LoomworkTheme } from './loomwork/loomwork_theme';
 import { appRouterOrNull } from './loomwork/nav/router';
 import { usePageKey } from './loomwork/nav/router_view';
-import { RoutePlaceholder } from './pages/route_placeholder';
 import { ProfilePageWidget } from './pages/profile_page/profile_page_widget';
+import { HomePageWidget } from './pages/home_page/home_page_widget';
+import { MyCheckUpsWidget } from './pages/my_check_ups/my_check_ups_widget';
 import { Chat2MainWidget } from './chat_flow/chat_2_main/chat_2_main_widget';
 
 interface Tab {
@@ -25,8 +26,8 @@ interface Tab {
 
 /** The four tabs, in bar order. */
 export const TABS: readonly Tab[] = [
-  { name: 'homePage', screen: () => <RoutePlaceholder name="homePage" />, icon: HomeOutlined, selectedIcon: HomeRounded, label: 'apf5tg1q' },
-  { name: 'myCheckUps', screen: () => <RoutePlaceholder name="myCheckUps" />, icon: DateRangeOutlined, selectedIcon: DateRangeRounded, label: 'e1jfz4n7' },
+  { name: 'homePage', screen: () => <HomePageWidget />, icon: HomeOutlined, selectedIcon: HomeRounded, label: 'apf5tg1q' },
+  { name: 'myCheckUps', screen: () => <MyCheckUpsWidget />, icon: DateRangeOutlined, selectedIcon: DateRangeRounded, label: 'e1jfz4n7' },
   { name: 'chat_2_main', screen: () => <Chat2MainWidget />, icon: ForumOutlined, selectedIcon: ForumOutlined, label: 'e4k97wgj' },
   { name: 'profilePage', screen: () => <ProfilePageWidget />, icon: AccountCircleOutlined, selectedIcon: AccountCircleRounded, label: 'sznw27eu' },
 ];

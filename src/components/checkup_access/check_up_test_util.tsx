@@ -1,4 +1,5 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
+import { currentUserUid } from '../../auth/firebase_auth/auth_util';
 import type { MemoryPlatform } from '../../platform/memory';
 import type { WriteData } from '../../platform/documents';
 import { Timestamp } from '../../platform/values';
@@ -7,7 +8,6 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { overlayStack, showModalBottomSheet, type CloseOverlay } from '../../loomwork/overlays';
 import type { ReactNode } from 'react';
 import { freshServices, startApp } from '../../pages/login_page/account_screens_test_util';
-import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
 
 /** A patient signed in on fresh memory services, with the app running at `location`. */
 export async function signedInPatient(location = '/chatAiScreen', options: { dark?: boolean; language?: string } = {}) {
@@ -17,8 +17,13 @@ export async function signedInPatient(location = '/chatAiScreen', options: { dar
   if (options.language) LWLocalizations.storeLocale(options.language);
   const services = freshServices();
   const app = startApp(location, options);
-  const uid = await signInWithRecord(services, { email: 'ada@example.org', display_name: 'Ada Yılmaz', profileCompleted: true, uid: 'x' });
-  await services.firestore.doc(`users/${uid}`).update({ uid });
+  // A verified patient with a completed profile: the home screen lets her stay.
+  const uid = await services.auth.addAccount({ email: 'ada@example.org', password: 'secret1', emailVerified: true });
+  await services.firestore.doc(`users/${uid}`).set({ email: 'ada@example.org', display_name: 'Ada Yılmaz', profileCompleted: true, uid });
+  await act(async () => {
+    await services.auth.signInWithEmailAndPassword('ada@example.org', 'secret1');
+  });
+  await waitFor(() => expect(currentUserUid()).toBe(uid));
   return { services, app, uid, user: services.firestore.doc(`users/${uid}`) };
 }
 

@@ -21,6 +21,8 @@ const { Page: CompleteProfileWidget } = lazyPage(async () => (await import('../.
 const { Page: EditProfileWidget } = lazyPage(async () => (await import('../../pages/edit_profile/edit_profile_widget')).EditProfileWidget);
 const { Page: ProfilePageWidget } = lazyPage(async () => (await import('../../pages/profile_page/profile_page_widget')).ProfilePageWidget);
 const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('../../pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
+const { Page: HomePageWidget } = lazyPage(async () => (await import('../../pages/home_page/home_page_widget')).HomePageWidget);
+const { Page: MyCheckUpsWidget } = lazyPage(async () => (await import('../../pages/my_check_ups/my_check_ups_widget')).MyCheckUpsWidget);
 const { Page: Chat2MainWidget } = lazyPage(async () => (await import('../../chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
 const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_details/chat_2_details_route')).Chat2DetailsRoute);
 const { Page: Chat2InviteUsersRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_invite_users/chat_2_invite_users_route')).Chat2InviteUsersRoute);
@@ -53,18 +55,17 @@ function readReference(params: LWParameters, name: string, collection: string): 
  * tab screens are the signed-in user's.
  */
 export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
-  const tab = (name: string) => (_: unknown, params: LWParameters) => (params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder name={name} />);
   return [
     route('_initialize', '/', () => (notifier.loggedIn ? <NavBarPage /> : <LoginPageWidget />)),
     route('loginPage', '/loginPage', () => <LoginPageWidget />),
     route('completeProfile', '/completeProfile', () => <CompleteProfileWidget />),
     route('forgotPassword', '/forgotPassword', () => <ForgotPasswordWidget />),
     route('onboarding', '/onboarding', () => <OnboardingWidget />),
-    route('homePage', '/homePage', (context, params) => {
+    route('homePage', '/homePage', (_, params) => {
       readReference(params, 'appointmentReference', 'appointments');
-      return tab('homePage')(context, params);
+      return params.isEmpty ? <NavBarPage initialPage="homePage" /> : <HomePageWidget />;
     }, { requireAuth: true }),
-    route('myCheckUps', '/myCheckUps', tab('myCheckUps'), { requireAuth: true }),
+    route('myCheckUps', '/myCheckUps', (_, params) => (params.isEmpty ? <NavBarPage initialPage="myCheckUps" /> : <MyCheckUpsWidget />), { requireAuth: true }),
     route('profilePage', '/profilePage', (_, params) => {
       readReference(params, 'userProfile', 'users');
       return params.isEmpty ? <NavBarPage initialPage="profilePage" /> : <ProfilePageWidget />;

@@ -132,7 +132,7 @@ describe('router', () => {
     act(() => router.go('/homePage?appointmentReference=a1'));
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull(); // the leaving shell is out of reach at once
     await vi.waitFor(() => expect(document.querySelectorAll('[data-page]')).toHaveLength(1)); // and then gone
-    expect(screen.getByTestId('placeholder-homePage')).toBeInTheDocument();
+    expect(shownPage()).toBe('homePage');
     act(() => router.go('/no/such/page'));
     expect(shownPage()).toBe('_initialize');
   });
@@ -172,15 +172,17 @@ describe('router', () => {
     const { router } = startPastSplash(signedIn('u1'), '/onboarding');
     act(() => router.goNamed('homePage'));
     const entries = window.history.length;
-    const home = screen.getByTestId('placeholder-homePage');
+    const homeScreen = () => document.querySelector('[data-tab="homePage"] > *');
+    const home = homeScreen();
+    expect(home).not.toBeNull();
     act(() => screen.getByRole('button', { name: 'Home' }).click());
-    expect(screen.getByTestId('placeholder-homePage')).toBe(home);
+    expect(homeScreen()).toBe(home);
     act(() => screen.getByRole('button', { name: 'Chat' }).click());
     expect(path()).toBe('/chat2Main');
-    expect(home.closest('[data-tab]')).toHaveAttribute('inert');
-    expect(home.closest('[data-tab]')).toHaveAttribute('hidden');
+    expect(home!.closest('[data-tab]')).toHaveAttribute('inert');
+    expect(home!.closest('[data-tab]')).toHaveAttribute('hidden');
     act(() => screen.getByRole('button', { name: 'Home' }).click());
-    expect(screen.getByTestId('placeholder-homePage')).toBe(home);
+    expect(homeScreen()).toBe(home);
     expect(path()).toBe('/homePage');
     expect(window.history.length).toBe(entries); // the tab replaced the entry
     expect(names(router)).toEqual(['homePage']);

@@ -58,10 +58,13 @@ describe('profile completion screen', () => {
     await LWLocalizations.initialize();
     validate = vi.spyOn(AWSTCKValidationCall, 'call');
   });
-  afterEach(() => {
+  afterEach(async () => {
     overlayStack.closeAll();
     app.stop();
     setClock(null);
+    // A screen left on top takes its history guard out with a step back, which lands a moment
+    // later: let it land here rather than in the next test.
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 
   it('stores the hash of a valid identity number with the profile and goes home; names keep their blanks', async () => {
@@ -71,7 +74,8 @@ describe('profile completion screen', () => {
     await pickBirthDate();
     expect(screen.getByTestId('birth-date')).toHaveTextContent('15/3/1990');
     await act(async () => click('Complete Profile'));
-    await waitFor(() => expect(path()).toBe('/homePage'));
+    // The home screen it opens sees the completed profile and asks for the e-mail's proof next.
+    await waitFor(() => expect(path()).toBe('/verifyEmailLink'));
     expect(validate).toHaveBeenCalledWith({ identityNumber: '10000000146', firstName: ' Ada', lastName: 'Yılmaz ', birthYear: '1990' });
     const stored = await userData(services, uid);
     expect(stored).toMatchObject({ display_name: ' Ada Yılmaz ', tckn: HASH_OF_NUMBER, profileCompleted: true, role: 'PATIENT' });
@@ -106,7 +110,8 @@ describe('profile completion screen', () => {
     fillIdentity();
     expect(screen.getByTestId('birth-date')).toHaveTextContent('Please endter your birth date...');
     await act(async () => click('Complete Profile'));
-    await waitFor(() => expect(path()).toBe('/homePage'));
+    // The home screen it opens sees the completed profile and asks for the e-mail's proof next.
+    await waitFor(() => expect(path()).toBe('/verifyEmailLink'));
     expect(validate.mock.calls[0][0]).toMatchObject({ birthYear: '' });
     expect(await userData(services, uid)).not.toHaveProperty('birth_date');
   });

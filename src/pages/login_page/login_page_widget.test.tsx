@@ -33,10 +33,17 @@ describe('login and registration screen', () => {
     services = freshServices();
     app = startApp('/loginPage');
   });
-  afterEach(() => app.stop());
+  afterEach(async () => {
+    app.stop();
+    // A screen left on top (profile completion, where the home screen sends a new patient) takes
+    // its history guard out with a step back, which lands a moment later: let it land here.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 
   it('signs in with the fields as typed and goes home; a refusal shows the auth error and keeps the fields', async () => {
-    await services.auth.addAccount({ email: 'ada@example.org', password: 'secret1' });
+    // Her account steps are done, so the home screen keeps her.
+    const uid = await services.auth.addAccount({ email: 'ada@example.org', password: 'secret1', emailVerified: true });
+    await services.firestore.doc(`users/${uid}`).set({ email: 'ada@example.org', uid, profileCompleted: true });
     type('login-email', 'ada@example.org');
     type('login-password', 'wrong1');
     await act(async () => click('Login'));
@@ -80,8 +87,8 @@ describe('login and registration screen', () => {
     type('register-password', 'pässword 1');
     type('register-confirm', 'pässword 1');
     await act(async () => click('Create Account'));
-    await waitFor(() => expect(path()).toBe('/homePage'), { timeout: 15_000 });
-    expect(app.router.pages.map((page) => page.route.name)).toEqual(['loginPage', 'homePage']); // pushed on top
+    // The home screen it opens sends the new patient on to complete her profile.
+    await waitFor(() => expect(path()).toBe('/completeProfile'), { timeout: 15_000 });
     expect(snackText()).toBeNull(); // the key message was hidden
 
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('pässword 1')));
@@ -153,7 +160,8 @@ describe('login and registration screen', () => {
     openTab('Login');
     await user.click(field('login-email'));
     await user.keyboard('fay@example.org{Enter}secret1{Enter}');
-    await waitFor(() => expect(path()).toBe('/homePage'));
+    // Signed in: the home screen sends her on to complete her profile.
+    await waitFor(() => expect(path()).toBe('/completeProfile'));
   });
 
   it('names each eye button in the app language and tells whether it shows the password', async () => {

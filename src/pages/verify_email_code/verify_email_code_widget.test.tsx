@@ -113,7 +113,8 @@ describe('verification by code: the check', () => {
     fireEvent.change(codeField(), { target: { value: '042' } }); // a short code goes to the service too
     fireEvent.click(screen.getByRole('button', { name: 'verify' }));
     await advance(0);
-    await vi.waitFor(() => expect(window.location.pathname).toBe('/homePage'));
+    // The home screen it opens sends her on to complete her profile.
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/completeProfile'));
     expect(check).toHaveBeenCalledExactlyOnceWith({ userId: uid, code: '042' });
     expect(await storedUser()).toEqual({ email: EMAIL, uid, isVerified: true });
     expect(services.auth.currentUser?.emailVerified).toBe(false); // the account's own flag is untouched
