@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { DOCTORS } from '../local_backend/doctors.ts';
 import { PathReference, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
@@ -34,28 +33,14 @@ async function seededPatient(): Promise<TestClient & { uid: string }> {
 
 describe('check-up road on the local back end', () => {
   let browser: Browser;
-  let server: ViteDevServer;
-  let host: string;
   beforeAll(async () => {
-    // The sheets are opened from a test-only page (served by Vite's dev server, which hands the
-    // back end's paths on to the local back end) until the home and upload screens open them.
-    const backend = { target: baseURL, headers: { origin: baseURL } };
-    server = await createServer({
-      configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-      server: { host: '127.0.0.1', port: 0, proxy: { '/api': { ...backend, ws: true }, '/files': backend, '/process-mammogram': backend } },
-      logLevel: 'error',
-    });
-    await server.listen();
-    const address = server.httpServer!.address();
-    host = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/e2e/checkup_sheets_host/index.html`;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
   });
 
-  it('pays from the notifications sheet, follows the analysis to the report, and works through the notifications', async () => {
+  it('from the home screen\'s bell pays from the notifications sheet, follows the analysis to the report, and works through the notifications', async () => {
     const patient = await seededPatient();
     const firestore = patient.services.firestore;
     const me = firestore.doc(`users/${patient.uid}`);
@@ -70,11 +55,12 @@ describe('check-up road on the local back end', () => {
 
     const { context, page } = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
     await keepSignedIn(context, patient);
-    await page.goto(`${host}?pay=road2`);
-    await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+    await page.goto(`${baseURL}/`);
+    const bell = page.getByRole('button', { name: /^Notifications/ });
 
-    // The payment notification opens the payment sheet; paying goes home.
-    await page.getByRole('button', { name: 'Open the notifications sheet' }).click();
+    // The home screen's bell opens the notifications sheet; its payment notification opens the
+    // payment sheet; paying goes home.
+    await page.getByRole('button', { name: 'Notifications, 1 unseen' }).click();
     const notifications = page.getByTestId('notifications-sheet');
     await notifications.getByTestId('notifications-new').getByText('Payment Pending').click();
     const payment = page.getByTestId('payment-sheet');
@@ -106,7 +92,7 @@ describe('check-up road on the local back end', () => {
     await expect.poll(async () => (await firestore.doc(checkUp.path).get()).data()!.checkupStatus, { timeout: 15_000 }).toBe('DONE');
     // The payment notification, tapped to pay, was marked seen as the payment sheet closed.
     await expect.poll(unseen, { timeout: 5_000 }).toBe(1);
-    await page.getByRole('button', { name: 'Open the notifications sheet' }).click();
+    await bell.click();
     const fresh = notifications.getByTestId('notifications-new');
     await fresh.getByText('Your Results Are Out').waitFor();
     await notifications.getByTestId('notifications-all').getByText('Your Payment Is Successful').waitFor({ state: 'attached' });
@@ -134,7 +120,9 @@ describe('check-up road on the local back end', () => {
       { kind: 'set', path: 'chats/road2c', data: { users: [owner, doctorUser], user_a: owner, user_b: doctorUser, last_message: 'Hello', group_chat_id: 7 } },
       { kind: 'set', path: 'notifications/road2msg', data: { user: owner, notification_type: 'NEW_MESSAGE', date: Timestamp.fromDate(new Date()), isSeen: false, chatId: new PathReference('chats/road2c'), sendersName: doctorRecord.display_name as string } },
     ]);
-    await page.getByRole('button', { name: 'Open the notifications sheet' }).click();
+    await page.goBack();
+    await page.waitForURL(/\/homePage$/);
+    await bell.click();
     await fresh.getByText(`You have a new message from Dr. ${doctorRecord.display_name as string}`).click();
     await page.waitForURL(/\/chat2Details\?chatRef=road2c$/);
     await notifications.waitFor({ state: 'detached' });
