@@ -1,86 +1,192 @@
-// Live queries over 10,000 documents: the time from a write to the live-query snapshot that
-// shows it, and the time of a count, for the memory engine and the local back end (over
-// HTTP and WebSocket to a server process) side by side.
-import type { Firestore, QuerySnapshot } from '../src/platform/documents.ts';
+// The document engine at scale, for 1,000, 10,000 and 100,000 documents side by side, in
+// memory and through the local back end (HTTP and WebSocket to a server process):
+// - write → snapshot: from a write to the live-query snapshot that shows it, with 1 live query
+//   on the collection and with 200 (each on its own owner's documents, as every patient's
+//   screen listens to her own; the write belongs to the measured one's owner);
+// - a filtered, ordered query with limit 20, and a count of half the collection;
+// - the back end's resident memory, started over the seeded database and once all of that has run.
+import type { Firestore, Query, QuerySnapshot } from '../src/platform/documents.ts';
 import { createMemoryFirestore } from '../src/platform/memory/index.ts';
+import type { LocalPlatform } from '../src/platform/local/index.ts';
 import { nodePlatform, startServerProcess } from '../local_backend/test_server.ts';
+import { median, percentile } from './stats.ts';
 
-const DOCUMENTS = 10_000;
-const WRITES = 30;
-const COUNTS = 10;
+const SIZES = [1_000, 10_000, 100_000];
+const OWNERS = 200;
+const WRITES = 100;
+const QUERIES = 30;
+/** Live reads one connection may run (the back end's limit is 100). */
+const LISTENS_PER_CONNECTION = 50;
 
-/** The median of measured times. */
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+interface Figures {
+  /** Write → snapshot times with 1 and with 200 live queries. */
+  readonly write1: number[];
+  readonly write200: number[];
+  readonly query: number[];
+  readonly count: number[];
+  /** The first run of each query shape (the back end builds its index then). */
+  readonly firstQuery: number;
+  /** The back end's resident memory, in bytes: when it has started, and at the end. */
+  rssAtStart?: number;
+  rss?: number;
 }
 
-function percentile90(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))];
-}
-
-async function measure(firestore: Firestore): Promise<{ write: number[]; count: number[] }> {
+async function seed(firestore: Firestore, size: number): Promise<void> {
   const items = firestore.collection('bench_items');
-  for (let start = 0; start < DOCUMENTS; start += 500) {
+  for (let start = 0; start < size; start += 500) {
     const batch = firestore.batch();
-    for (let i = start; i < Math.min(start + 500, DOCUMENTS); i++) {
-      batch.set(items.doc(`d${String(i).padStart(5, '0')}`), { n: i, text: `item ${i}`, tags: ['bench', i % 2 ? 'odd' : 'even'] });
+    for (let i = start; i < Math.min(start + 500, size); i++) {
+      batch.set(items.doc(`d${String(i).padStart(6, '0')}`), { n: i, owner: `u${i % OWNERS}`, text: `item ${i}`, tags: ['bench', i % 2 ? 'odd' : 'even'] });
     }
     await batch.commit();
   }
-  // Each snapshot resolves the wait for the size it shows.
-  const waits = new Map<number, () => void>();
-  let size = 0;
-  const shown = (wanted: number) =>
-    new Promise<void>((resolve) => {
-      if (size >= wanted) resolve();
-      else waits.set(wanted, resolve);
-    });
-  const stop = items.orderBy('n').onSnapshot((snapshot: QuerySnapshot) => {
-    size = snapshot.size;
-    waits.get(size)?.();
-    waits.delete(size);
+}
+
+/** The live query of one owner's newest 20 documents. */
+function ownersNewest(firestore: Firestore, owner: number): Query {
+  return firestore.collection('bench_items').where('owner', '==', `u${owner}`).orderBy('n', 'desc').limit(20);
+}
+
+/**
+ * Write → snapshot times: `listeners` live queries (one per owner) run over the connections,
+ * and each write adds owner 0's newest document, which its live query must show at the top.
+ */
+async function writeToSnapshot(connections: readonly Firestore[], listeners: number, round: number): Promise<number[]> {
+  const stops: (() => void)[] = [];
+  let waiting: { id: string; resolve: () => void } | null = null;
+  let firstOf0 = '';
+  let ready!: () => void;
+  const started = new Promise<void>((resolve) => (ready = resolve));
+  let pending = listeners;
+  for (let owner = 0; owner < listeners; owner++) {
+    const db = connections[Math.floor(owner / LISTENS_PER_CONNECTION) % connections.length];
+    let first = true;
+    stops.push(
+      ownersNewest(db, owner).onSnapshot((snapshot: QuerySnapshot) => {
+        if (first) {
+          first = false;
+          if (--pending === 0) ready();
+        }
+        if (owner !== 0) return;
+        firstOf0 = snapshot.docs[0]?.id ?? '';
+        if (waiting && firstOf0 === waiting.id) waiting.resolve();
+      }),
+    );
+  }
+  await started;
+  const times: number[] = [];
+  const items = connections[0].collection('bench_items');
+  for (let k = 0; k < WRITES; k++) {
+    const id = `new${round}_${k}`;
+    const shown = new Promise<void>((resolve) => (waiting = { id, resolve }));
+    const at = performance.now();
+    await items.doc(id).set({ n: 1e9 + round * WRITES + k, owner: 'u0', text: 'new', tags: ['bench', 'new'] });
+    await shown;
+    times.push(performance.now() - at);
+    waiting = null;
+  }
+  for (const stop of stops) stop();
+  return times;
+}
+
+async function timed(runs: number, action: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    const at = performance.now();
+    await action();
+    times.push(performance.now() - at);
+  }
+  return times;
+}
+
+const filteredQuery = (db: Firestore) => db.collection('bench_items').where('tags', 'array-contains', 'odd').orderBy('n', 'desc').limit(20);
+const oddOnes = (db: Firestore) => db.collection('bench_items').where('tags', 'array-contains', 'odd');
+
+/** Runs each query shape of the benchmark once (the back end builds an index for each); the time of the filtered one. */
+async function firstQueries(db: Firestore): Promise<number> {
+  const at = performance.now();
+  await filteredQuery(db).get();
+  const time = performance.now() - at;
+  await oddOnes(db).count();
+  await ownersNewest(db, 0).get();
+  return time;
+}
+
+async function measure(connections: readonly Firestore[], size: number, firstQuery: number): Promise<Figures> {
+  const db = connections[0];
+  const filtered = filteredQuery(db);
+  const odd = oddOnes(db);
+  const write1 = await writeToSnapshot(connections, 1, 1);
+  const write200 = await writeToSnapshot(connections, OWNERS, 2);
+  const query = await timed(QUERIES, async () => {
+    if ((await filtered.get()).size !== 20) throw new Error('the filtered query did not find 20 documents');
   });
-  await shown(DOCUMENTS);
-  const write: number[] = [];
-  for (let k = 1; k <= WRITES; k++) {
-    const started = performance.now();
-    const visible = shown(DOCUMENTS + k);
-    await items.doc(`new${k}`).set({ n: -k, text: 'new' });
-    await visible;
-    write.push(performance.now() - started);
-  }
-  stop();
-  const count: number[] = [];
-  for (let k = 0; k < COUNTS; k++) {
-    const started = performance.now();
-    const n = await items.where('tags', 'array-contains', 'odd').count();
-    count.push(performance.now() - started);
-    if (n !== DOCUMENTS / 2) throw new Error(`count gave ${n}`);
-  }
-  return { write, count };
+  const count = await timed(QUERIES, async () => {
+    const n = await odd.count();
+    if (n !== size / 2) throw new Error(`count gave ${n}, not ${size / 2}`);
+  });
+  return { write1, write200, query, count, firstQuery };
 }
 
-function report(label: string, result: { write: number[]; count: number[] }): void {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(
-    `live query, ${DOCUMENTS.toLocaleString('en')} documents, ${label}: write → snapshot median ${ms(median(result.write))} ` +
-      `(p90 ${ms(percentile90(result.write))}); count median ${ms(median(result.count))}`,
-  );
-}
-
-/** Runs the benchmark on both back ends and prints one line for each. */
-export async function liveQueryBenchmark(): Promise<void> {
-  report('memory engine', await measure(createMemoryFirestore()));
+async function measureBackend(size: number): Promise<Figures> {
   // Documents of no collection of the app: without the access rules (their cost is rules_cost.ts's).
   const server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
-  const platform = nodePlatform(server.url);
+  const platforms: LocalPlatform[] = [];
   try {
-    await platform.auth.createUserWithEmailAndPassword('bench@example.com', 'secret1');
-    report('local back end', await measure(platform.firestore));
+    const seeder = nodePlatform(server.url);
+    await seeder.auth.createUserWithEmailAndPassword('bench@example.com', 'secret1');
+    await seed(seeder.firestore, size);
+    const firstQuery = await firstQueries(seeder.firestore);
+    seeder.dispose();
+    // Measured on a server started over the seeded database (its indexes built), not one still
+    // full of the seeding's garbage.
+    await server.restart();
+    for (let i = 0; i < Math.ceil(OWNERS / LISTENS_PER_CONNECTION); i++) {
+      const platform = nodePlatform(server.url);
+      platforms.push(platform);
+      await platform.auth.signInWithEmailAndPassword('bench@example.com', 'secret1');
+    }
+    const rssAtStart = server.residentBytes();
+    const figures = await measure(
+      platforms.map((platform) => platform.firestore),
+      size,
+      firstQuery,
+    );
+    figures.rssAtStart = rssAtStart;
+    figures.rss = server.residentBytes();
+    return figures;
   } finally {
-    platform.dispose();
+    for (const platform of platforms) platform.dispose();
     await server.stop();
   }
+}
+
+/** Runs the benchmark for every size on both back ends and prints the figures side by side. */
+export async function liveQueryBenchmark(): Promise<void> {
+  const memory: Figures[] = [];
+  const backend: Figures[] = [];
+  for (const size of SIZES) {
+    const firestore = createMemoryFirestore();
+    await seed(firestore, size);
+    memory.push(await measure([firestore], size, await firstQueries(firestore)));
+    backend.push(await measureBackend(size));
+  }
+  const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
+  const spread = (values: readonly number[]) => `${ms(median(values))} / ${ms(percentile(values, 99))} ms`;
+  const column = (text: string) => text.padStart(22);
+  const line = (label: string, cells: string[]) => console.log(`  ${label.padEnd(58)}${cells.map(column).join('')}`);
+  console.log(`documents at scale (write → snapshot: median / p99 of ${WRITES} writes; query, count: median / p99 of ${QUERIES}):`);
+  line('', SIZES.map((size) => `${size.toLocaleString('en')} documents`));
+  for (const [label, figures] of [
+    ['memory', memory],
+    ['local back end', backend],
+  ] as const) {
+    line(`${label}: write → snapshot, 1 live query`, figures.map((f) => spread(f.write1)));
+    line(`${label}: write → snapshot, ${OWNERS} live queries`, figures.map((f) => spread(f.write200)));
+    line(`${label}: filtered ordered query, limit 20`, figures.map((f) => spread(f.query)));
+    line(`${label}: count (half the documents)`, figures.map((f) => spread(f.count)));
+    line(`${label}: first filtered query${label === 'memory' ? '' : ' (builds its index)'}`, figures.map((f) => `${ms(f.firstQuery)} ms`));
+  }
+  const mib = (bytes = 0) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+  line('local back end: resident memory, started → end', backend.map((f) => `${mib(f.rssAtStart)} → ${mib(f.rss)}`));
 }

@@ -7,7 +7,7 @@ import type { LocalPlatform } from '../src/platform/local/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { DOCTORS } from '../local_backend/doctors.ts';
 import { nodePlatform, seedDocuments, startServerProcess } from '../local_backend/test_server.ts';
-import { median } from './live_query.ts';
+import { median } from './stats.ts';
 
 /** Other patients' documents around the measured patient's, so that queries pick from many. */
 const OTHER_PATIENTS = 500;

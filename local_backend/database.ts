@@ -1,5 +1,6 @@
 /**
- * The one SQLite database file of the local back end: documents, accounts, sessions, e-mail
+ * The one SQLite database file of the local back end: documents (and the indexes that answer
+ * queries of them, made from the documents whenever missing), accounts, sessions, e-mail
  * codes, the outbox, uploaded files (their bytes in chunks), pending analyses and what the
  * services confirmed for each account, each in its own table.
  */
@@ -17,7 +18,26 @@ CREATE TABLE IF NOT EXISTS documents (
   collection TEXT NOT NULL,
   data TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection);
+CREATE INDEX IF NOT EXISTS documents_by_collection_path ON documents (collection, path);
+CREATE TABLE IF NOT EXISTS query_indexes (
+  id INTEGER PRIMARY KEY,
+  collection TEXT NOT NULL,
+  shape TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS index_entries (
+  ix INTEGER NOT NULL,
+  key BLOB NOT NULL,
+  prefix_length INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (ix, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS index_entries_by_path ON index_entries (path);
+CREATE TABLE IF NOT EXISTS index_counts (
+  ix INTEGER NOT NULL,
+  prefix BLOB NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (ix, prefix)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -104,13 +124,16 @@ function hasColumn(db: Db, table: string, column: string): boolean {
 /**
  * Brings a database made by an earlier version up to date: each session gets an id that its
  * identity tokens name (sessions from before get one at their next refresh), and each file
- * the id of its chunks (files from before keep their bytes in `files.data`).
+ * the id of its chunks (files from before keep their bytes in `files.data`). The query
+ * indexes of a database from before are made from its documents at their first query.
  */
 function migrate(db: Db): void {
   if (!hasColumn(db, 'sessions', 'sid')) db.exec('ALTER TABLE sessions ADD COLUMN sid TEXT');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_sid ON sessions (sid)');
   if (!hasColumn(db, 'files', 'blob_id')) db.exec('ALTER TABLE files ADD COLUMN blob_id TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner)');
+  // Collections are read in path order now, by documents_by_collection_path.
+  db.exec('DROP INDEX IF EXISTS documents_by_collection');
 }
 
 /** The value kept under `key` in the meta table, or null. */

@@ -589,8 +589,12 @@ export class AccessRules {
     return documents;
   }
 
-  /** The count of a query for `uid`, refused like the query. */
+  /**
+   * The count of a query for `uid`, refused like the query. Under the rules the counted
+   * documents are read, since each must be readable; without them the store counts alone.
+   */
   count(uid: string, spec: QuerySpec): number {
+    if (!this.enforced) return this.engine.count(spec);
     return this.runQuery(uid, spec).length;
   }
 

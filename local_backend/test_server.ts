@@ -4,7 +4,7 @@
  * folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -21,6 +21,8 @@ export interface ServerProcess {
   readonly databasePath: string;
   /** Everything it printed so far. */
   output(): string;
+  /** The resident memory of the running process, in bytes (from /proc, so on Linux only). */
+  residentBytes(): number;
   /** Stops it and starts it again on the same data folder (and port). */
   restart(): Promise<void>;
   /** Stops it and removes its data folder. */
@@ -72,6 +74,11 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
     url,
     databasePath: join(dataDir, 'talvera.sqlite'),
     output: () => earlier + running.output(),
+    residentBytes: () => {
+      const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${running.child.pid}/status`, 'utf8'));
+      if (!match) throw new Error('No VmRSS in /proc/<pid>/status.');
+      return Number(match[1]) * 1024;
+    },
     restart: async () => {
       await exited(running.child);
       earlier += running.output();

@@ -2,11 +2,15 @@
  * The document engine: documents, queries, atomic commits and live reads over a pluggable
  * store. Pure TypeScript, so the memory adapter runs it in the app's process and the local
  * back end runs it in its server.
+ *
+ * Queries and counts are the store's to answer. Live queries are kept up to date from the
+ * documents each commit wrote, so a commit costs each listener of the collection a look at
+ * those documents, not a new run of its query.
  */
 import { PlatformError } from '../errors.ts';
 import { Timestamp, valuesEqual, type ValueMap } from '../values.ts';
 import { checkDocumentPath, parentPath } from './paths.ts';
-import { checkQuery, evaluateQuery, type QuerySpec } from './query.ts';
+import { checkQuery, compileQuery, rowPosition, type CompiledQuery, type QueryRow, type QuerySpec } from './query.ts';
 import { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
 import { MAX_BATCH_WRITES, applyWrite, normalizeWrite, type WriteSpec } from './writes.ts';
 
@@ -23,18 +27,48 @@ export interface EngineOptions {
 /** Stops a live read. */
 export type StopListening = () => void;
 
-interface Listener {
-  active: boolean;
-  readonly collection: string | null;
-  readonly path: string | null;
-  readonly read: () => StoredDocument[];
-  readonly onNext: (documents: StoredDocument[]) => void;
-  readonly onError?: (error: PlatformError) => void;
-  last: StoredDocument[];
+/** One document written by a commit: its version before and after (undefined where there is none). */
+interface Change {
+  readonly path: string;
+  readonly before: StoredDocument | undefined;
+  readonly after: StoredDocument | undefined;
 }
 
+interface ListenerBase {
+  active: boolean;
+  /** Order of subscription: listeners hear a commit in this order. */
+  readonly seq: number;
+  readonly onError?: (error: PlatformError) => void;
+  /** The result last handed to the callback. */
+  delivered: StoredDocument[];
+  /** The present result when it has not been handed over yet; null otherwise. */
+  pending: StoredDocument[] | null;
+  /** The error that ended the read, to be reported with the commit's deliveries. */
+  failure: PlatformError | null;
+}
+
+interface DocumentListener extends ListenerBase {
+  readonly kind: 'document';
+  readonly path: string;
+  readonly onNext: (document: StoredDocument | null) => void;
+}
+
+/**
+ * A live query, kept up to date from the written documents alone: `rows` is its present
+ * result in query order. When the query has a limit and `rows` holds that many, documents
+ * beyond the last row may exist; otherwise `rows` is every match.
+ */
+interface QueryListener extends ListenerBase {
+  readonly kind: 'query';
+  readonly query: CompiledQuery;
+  rows: QueryRow[];
+  readonly onNext: (documents: StoredDocument[]) => void;
+}
+
+type Listener = DocumentListener | QueryListener;
+
 function sameResult(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
-  return a.length === b.length && a.every((doc, i) => doc.path === b[i].path && valuesEqual(doc.data, b[i].data));
+  return a.length === b.length && a.every((doc, i) => doc === b[i] || (doc.path === b[i].path && valuesEqual(doc.data, b[i].data)));
 }
 
 function asPlatformError(error: unknown): PlatformError {
@@ -42,12 +76,21 @@ function asPlatformError(error: unknown): PlatformError {
   return new PlatformError('internal', error instanceof Error ? error.message : String(error));
 }
 
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
 /** The document engine. Every call is synchronous and throws {@link PlatformError}s. */
 export class DocumentEngine {
   private readonly store: DocumentStore;
   private readonly clock: () => Timestamp;
   private readonly reportListenerError: (error: unknown) => void;
-  private readonly listeners = new Set<Listener>();
+  /** Live queries by collection path, live document reads by document path. */
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly documentListeners = new Map<string, Set<DocumentListener>>();
+  private nextSeq = 0;
 
   constructor(options: EngineOptions = {}) {
     this.store = options.store ?? new MemoryDocumentStore();
@@ -62,13 +105,12 @@ export class DocumentEngine {
 
   /** The results of a query, in query order. */
   runQuery(spec: QuerySpec): StoredDocument[] {
-    const checked = checkQuery(spec);
-    return evaluateQuery(checked, this.store.list(checked.collection));
+    return this.store.query(checkQuery(spec));
   }
 
-  /** The number of results of a query (honouring its limit and cursor). */
+  /** The number of results of a query (honouring its limit and cursor); no documents are handed over. */
   count(spec: QuerySpec): number {
-    return this.runQuery(spec).length;
+    return this.store.count(checkQuery(spec));
   }
 
   /**
@@ -85,17 +127,22 @@ export class DocumentEngine {
     if (checked.length === 0) return;
     const commitTime = this.clock();
     const staged = new Map<string, ValueMap | null>();
+    const before = new Map<string, StoredDocument | undefined>();
     for (const write of checked) {
-      const existing = staged.has(write.path) ? staged.get(write.path) : this.store.get(write.path)?.data;
+      if (!before.has(write.path)) before.set(write.path, this.store.get(write.path));
+      const existing = staged.has(write.path) ? staged.get(write.path) : before.get(write.path)?.data;
       staged.set(write.path, applyWrite(existing ?? undefined, write, commitTime));
     }
+    const changes: Change[] = [];
     this.store.transaction(() => {
       for (const [path, data] of staged) {
-        if (data === null) this.store.delete(path);
-        else this.store.put({ path, data });
+        const after = data === null ? undefined : { path, data };
+        if (after) this.store.put(after);
+        else this.store.delete(path);
+        changes.push({ path, before: before.get(path), after });
       }
     });
-    this.notify(new Set(staged.keys()));
+    this.notify(changes);
   }
 
   /**
@@ -114,15 +161,10 @@ export class DocumentEngine {
       this.fail(onError, asPlatformError(error));
       return () => {};
     }
-    return this.listen({
-      collection: null,
-      path: checked,
-      read: () => {
-        const document = this.store.get(checked);
-        return document ? [document] : [];
-      },
-      onNext: (documents) => onNext(documents[0] ?? null),
-      onError,
+    const listener: DocumentListener = { ...this.listenerBase(onError), kind: 'document', path: checked, onNext };
+    return this.listen(listener, this.documentListeners, checked, () => {
+      const document = this.store.get(checked);
+      return document ? [document] : [];
     });
   }
 
@@ -135,63 +177,148 @@ export class DocumentEngine {
     onNext: (documents: StoredDocument[]) => void,
     onError?: (error: PlatformError) => void,
   ): StopListening {
-    let checked: QuerySpec;
+    let query: CompiledQuery;
     try {
-      checked = checkQuery(spec);
+      query = compileQuery(checkQuery(spec));
     } catch (error) {
       this.fail(onError, asPlatformError(error));
       return () => {};
     }
-    return this.listen({
-      collection: checked.collection,
-      path: null,
-      read: () => evaluateQuery(checked, this.store.list(checked.collection)),
-      onNext,
-      onError,
+    const listener: QueryListener = { ...this.listenerBase(onError), kind: 'query', query, rows: [], onNext };
+    return this.listen(listener, this.queryListeners, query.spec.collection, () => {
+      listener.rows = this.readRows(query, query.spec);
+      return listener.rows.map((row) => row.document);
     });
   }
 
-  private listen(init: Omit<Listener, 'active' | 'last'>): StopListening {
-    const listener: Listener = { ...init, active: true, last: [] };
+  private listenerBase(onError: ((error: PlatformError) => void) | undefined): ListenerBase {
+    return { active: true, seq: this.nextSeq++, onError, delivered: [], pending: null, failure: null };
+  }
+
+  /** The rows of `spec` (the listener's query, or a part of it) as the store answers it. */
+  private readRows(query: CompiledQuery, spec: QuerySpec): QueryRow[] {
+    return this.store.query(spec).map((document) => {
+      const row = query.row(document);
+      if (!row) throw new PlatformError('internal', `The store answered a query with a document it does not match: ${document.path}.`);
+      return row;
+    });
+  }
+
+  private listen<L extends Listener>(listener: L, registry: Map<string, Set<L>>, key: string, read: () => StoredDocument[]): StopListening {
     try {
-      listener.last = listener.read();
+      listener.delivered = read();
     } catch (error) {
       this.fail(listener.onError, asPlatformError(error));
       return () => {};
     }
-    this.listeners.add(listener);
-    this.deliver(listener, listener.last);
+    addTo(registry, key, listener);
+    this.deliver(listener, listener.delivered);
     return () => {
       listener.active = false;
-      this.listeners.delete(listener);
+      const set = registry.get(key);
+      set?.delete(listener);
+      if (set?.size === 0) registry.delete(key);
     };
   }
 
-  private notify(paths: ReadonlySet<string>): void {
-    const collections = new Set([...paths].map(parentPath));
-    // A copy: callbacks may subscribe, unsubscribe or write again.
-    for (const listener of [...this.listeners]) {
-      if (!listener.active) continue;
-      const touched = listener.path !== null ? paths.has(listener.path) : collections.has(listener.collection!);
-      if (!touched) continue;
-      let result: StoredDocument[];
-      try {
-        result = listener.read();
-      } catch (error) {
-        listener.active = false;
-        this.listeners.delete(listener);
-        this.fail(listener.onError, asPlatformError(error));
+  /**
+   * Brings every live read that a commit touched up to date, then hands the new results over.
+   * All results are brought up to date before any callback runs, so a callback that writes
+   * again finds every listener current; a listener hears only its latest result, once.
+   */
+  private notify(changes: readonly Change[]): void {
+    const touched: Listener[] = [];
+    const byCollection = new Map<string, Change[]>();
+    for (const change of changes) {
+      const collection = parentPath(change.path);
+      if (this.queryListeners.has(collection)) {
+        let list = byCollection.get(collection);
+        if (!list) byCollection.set(collection, (list = []));
+        list.push(change);
+      }
+      for (const listener of this.documentListeners.get(change.path) ?? []) {
+        const before = change.before;
+        const after = change.after;
+        if (before === after || (before && after && valuesEqual(before.data, after.data))) continue;
+        listener.pending = after ? [after] : [];
+        touched.push(listener);
+      }
+    }
+    for (const [collection, list] of byCollection) {
+      for (const listener of this.queryListeners.get(collection)!) {
+        try {
+          if (!this.update(listener, list)) continue;
+          listener.pending = listener.rows.map((row) => row.document);
+        } catch (error) {
+          listener.active = false;
+          this.queryListeners.get(collection)?.delete(listener);
+          listener.failure = asPlatformError(error);
+        }
+        touched.push(listener);
+      }
+    }
+    touched.sort((a, b) => a.seq - b.seq);
+    for (const listener of touched) {
+      if (listener.failure) {
+        const failure = listener.failure;
+        listener.failure = null;
+        this.fail(listener.onError, failure);
         continue;
       }
-      if (sameResult(result, listener.last)) continue;
-      listener.last = result;
+      const result = listener.pending;
+      // Null: handed over already, by a write made from an earlier callback.
+      if (!listener.active || result === null) continue;
+      listener.pending = null;
+      if (sameResult(result, listener.delivered)) continue;
+      listener.delivered = result;
       this.deliver(listener, result);
     }
   }
 
+  /**
+   * Applies the changed documents of the listener's collection to its result; true when the
+   * result changed. Each document is looked at alone: did its old version show, where does its
+   * new version go. When a document leaves a result cut by the limit, the store is asked for
+   * just the documents that follow the last one kept.
+   */
+  private update(listener: QueryListener, changes: readonly Change[]): boolean {
+    const { query } = listener;
+    const { compare } = query;
+    const limit = query.spec.limit;
+    const rows = listener.rows;
+    // With a full limited result, documents after its last row are not known here.
+    const boundary = limit !== null && rows.length >= limit ? rows[rows.length - 1] : null;
+    let changed = false;
+    for (const change of changes) {
+      const old = change.before && query.row(change.before);
+      if (old && (!boundary || compare(old, boundary) <= 0)) {
+        const at = rowPosition(rows, old, compare);
+        if (rows[at]?.document.path === change.path) {
+          rows.splice(at, 1);
+          changed = true;
+        }
+      }
+    }
+    for (const change of changes) {
+      const row = change.after && query.row(change.after);
+      if (row && (!boundary || compare(row, boundary) <= 0)) {
+        rows.splice(rowPosition(rows, row, compare), 0, row);
+        changed = true;
+      }
+    }
+    if (!changed || limit === null) return changed;
+    if (rows.length > limit) rows.length = limit;
+    else if (boundary && rows.length < limit) {
+      const more = { ...query.spec, limit: limit - rows.length, startAfter: { values: boundary.keys, id: boundary.id } };
+      rows.push(...this.readRows(query, more));
+    }
+    return true;
+  }
+
   private deliver(listener: Listener, documents: StoredDocument[]): void {
     try {
-      listener.onNext(documents);
+      if (listener.kind === 'document') listener.onNext(documents[0] ?? null);
+      else listener.onNext(documents);
     } catch (error) {
       this.reportListenerError(error);
     }

@@ -129,8 +129,59 @@ export function checkQuery(spec: QuerySpec): QuerySpec {
   return checked;
 }
 
-function matches(document: StoredDocument, filter: FilterSpec): boolean {
-  const value = valueAt(document.data, fieldPathSegments(filter.field));
+/** A document that a query finds, with the values it is ordered by. */
+export interface QueryRow {
+  readonly document: StoredDocument;
+  /** The document's values of the query's orders, one per order. */
+  readonly keys: readonly Value[];
+  /** The document's id, the last key of every order. */
+  readonly id: string;
+}
+
+/** A checked query made ready to run: its field paths parsed once. */
+export interface CompiledQuery {
+  readonly spec: QuerySpec;
+  /**
+   * The document's row when it matches the filters, has every order field and lies after the
+   * cursor; null otherwise. The limit is not applied here.
+   */
+  row(document: StoredDocument): QueryRow | null;
+  /** Negative, zero or positive as row `a` comes before, with or after row `b` in query order. */
+  compare(a: Pick<QueryRow, 'keys' | 'id'>, b: Pick<QueryRow, 'keys' | 'id'>): number;
+}
+
+/** Compiles a checked query. */
+export function compileQuery(spec: QuerySpec): CompiledQuery {
+  const filters = spec.filters.map((filter) => ({ ...filter, segments: fieldPathSegments(filter.field) }));
+  const orderPaths = spec.orders.map((order) => fieldPathSegments(order.field));
+  const signs = spec.orders.map((order) => (order.direction === 'desc' ? -1 : 1));
+  const idSign = signs.length > 0 ? signs[signs.length - 1] : 1;
+  const compare = (a: Pick<QueryRow, 'keys' | 'id'>, b: Pick<QueryRow, 'keys' | 'id'>): number => {
+    for (let i = 0; i < signs.length; i++) {
+      const c = compareValues(a.keys[i], b.keys[i]);
+      if (c !== 0) return signs[i] * c;
+    }
+    return idSign * compareStrings(a.id, b.id);
+  };
+  const cursor = spec.startAfter && { keys: spec.startAfter.values, id: spec.startAfter.id };
+  const row = (document: StoredDocument): QueryRow | null => {
+    for (const filter of filters) {
+      if (!matches(valueAt(document.data, filter.segments), filter)) return null;
+    }
+    const keys: Value[] = [];
+    for (const path of orderPaths) {
+      const key = valueAt(document.data, path);
+      // A query ordered by a field leaves out the documents without it.
+      if (key === undefined) return null;
+      keys.push(key);
+    }
+    const found = { document, keys, id: lastSegment(document.path) };
+    return cursor && compare(found, cursor) <= 0 ? null : found;
+  };
+  return { spec, row, compare };
+}
+
+function matches(value: Value | undefined, filter: FilterSpec): boolean {
   if (value === undefined) return false;
   switch (filter.op) {
     case '==':
@@ -146,30 +197,51 @@ function matches(document: StoredDocument, filter: FilterSpec): boolean {
  * Runs a checked query over the documents of its collection (in any order): the matching
  * documents in query order, after the cursor, cut to the limit.
  */
-export function evaluateQuery(spec: QuerySpec, documents: readonly StoredDocument[]): StoredDocument[] {
-  const orderPaths = spec.orders.map((order) => fieldPathSegments(order.field));
-  const idDirection = spec.orders.length > 0 && spec.orders[spec.orders.length - 1].direction === 'desc' ? -1 : 1;
-  const rows: { document: StoredDocument; keys: Value[]; id: string }[] = [];
-  for (const document of documents) {
-    if (!spec.filters.every((filter) => matches(document, filter))) continue;
-    const keys = orderPaths.map((path) => valueAt(document.data, path));
-    // A query ordered by a field leaves out the documents without it.
-    if (keys.some((key) => key === undefined)) continue;
-    rows.push({ document, keys: keys as Value[], id: lastSegment(document.path) });
+export function evaluateQuery(spec: QuerySpec, documents: Iterable<StoredDocument>): StoredDocument[] {
+  return evaluateRows(compileQuery(spec), documents).map((row) => row.document);
+}
+
+/** The index of `row` in `rows` (ordered by `compare`), or where it would go: the first row not before it. */
+export function rowPosition(rows: readonly QueryRow[], row: Pick<QueryRow, 'keys' | 'id'>, compare: CompiledQuery['compare']): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(rows[middle], row) < 0) low = middle + 1;
+    else high = middle;
   }
-  const compare = (a: { keys: readonly Value[]; id: string }, b: { keys: readonly Value[]; id: string }): number => {
-    for (let i = 0; i < spec.orders.length; i++) {
-      const c = compareValues(a.keys[i], b.keys[i]);
-      if (c !== 0) return spec.orders[i].direction === 'desc' ? -c : c;
+  return low;
+}
+
+/** Limits up to this keep just the best rows while reading; larger ones sort every match. */
+const SELECT_LIMIT = 1000;
+
+/** The rows of {@link evaluateQuery}. */
+export function evaluateRows(query: CompiledQuery, documents: Iterable<StoredDocument>): QueryRow[] {
+  const limit = query.spec.limit;
+  const rows: QueryRow[] = [];
+  if (limit === null || limit > SELECT_LIMIT) {
+    for (const document of documents) {
+      const row = query.row(document);
+      if (row) rows.push(row);
     }
-    return idDirection * compareStrings(a.id, b.id);
-  };
-  rows.sort(compare);
-  let result = rows;
-  if (spec.startAfter) {
-    const cursor = { keys: spec.startAfter.values, id: spec.startAfter.id };
-    result = rows.filter((row) => compare(row, cursor) > 0);
+    rows.sort(query.compare);
+    return limit !== null && rows.length > limit ? rows.slice(0, limit) : rows;
   }
-  if (spec.limit !== null) result = result.slice(0, spec.limit);
-  return result.map((row) => row.document);
+  // A small limit: the best rows so far, in order, so most documents cost one comparison.
+  for (const document of documents) {
+    const row = query.row(document);
+    if (!row || (rows.length === limit && query.compare(row, rows[limit - 1]) >= 0)) continue;
+    rows.splice(rowPosition(rows, row, query.compare), 0, row);
+    if (rows.length > limit) rows.pop();
+  }
+  return rows;
+}
+
+/** The number of results of a checked query over the documents of its collection, without ordering them. */
+export function countQuery(spec: QuerySpec, documents: Iterable<StoredDocument>): number {
+  const query = compileQuery(spec);
+  let count = 0;
+  for (const document of documents) if (query.row(document)) count++;
+  return spec.limit !== null ? Math.min(count, spec.limit) : count;
 }

@@ -1,9 +1,11 @@
 /**
  * Where the engine keeps documents. The engine needs only these few calls, so the same engine
- * runs over a map in memory (here) and over a database table in the local back end.
+ * runs over a map in memory (here) and over a database table in the local back end, which
+ * answers queries with its own indexes.
  */
 import type { ValueMap } from '../values.ts';
 import { lastSegment, parentPath } from './paths.ts';
+import { countQuery, evaluateQuery, type QuerySpec } from './query.ts';
 
 /** One document as kept: its path and its fields in stored form. Never changed once kept. */
 export interface StoredDocument {
@@ -18,8 +20,15 @@ export interface DocumentStore {
   /** The document at `path`, or undefined. */
   get(path: string): StoredDocument | undefined;
 
-  /** The documents directly in the collection at `collectionPath`, in any order. */
-  list(collectionPath: string): StoredDocument[];
+  /**
+   * The results of a checked query, exactly as {@link evaluateQuery} gives them over the
+   * documents of its collection (in query order, the document id as last key, after the
+   * cursor, cut to the limit).
+   */
+  query(spec: QuerySpec): StoredDocument[];
+
+  /** The number of results of a checked query (honouring its limit and cursor). */
+  count(spec: QuerySpec): number;
 
   /** Keeps `document`, replacing any document at its path. */
   put(document: StoredDocument): void;
@@ -43,8 +52,21 @@ export class MemoryDocumentStore implements DocumentStore {
     return this.collections.get(parentPath(path))?.get(lastSegment(path));
   }
 
+  /** The documents directly in the collection at `collectionPath`, in any order. */
   list(collectionPath: string): StoredDocument[] {
-    return [...(this.collections.get(collectionPath)?.values() ?? [])];
+    return [...this.documentsOf(collectionPath)];
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    return evaluateQuery(spec, this.documentsOf(spec.collection));
+  }
+
+  count(spec: QuerySpec): number {
+    return countQuery(spec, this.documentsOf(spec.collection));
+  }
+
+  private documentsOf(collectionPath: string): Iterable<StoredDocument> {
+    return this.collections.get(collectionPath)?.values() ?? [];
   }
 
   put(document: StoredDocument): void {
