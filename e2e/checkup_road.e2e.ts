@@ -87,6 +87,8 @@ describe('check-up road on the local back end', () => {
       'CHECKUP_ASSIGNED', checkUp.path, 'Ada Yılmaz',
     ]);
     doctor.services.dispose();
+    // The seeded doctors are shared by every browser test: leave none of this road's notices behind.
+    await seedWrites(told.docs.map((d) => ({ kind: 'delete' as const, path: d.ref.path })));
 
     // The simulated analysis finishes the check-up and announces the results.
     await expect.poll(async () => (await firestore.doc(checkUp.path).get()).data()!.checkupStatus, { timeout: 15_000 }).toBe('DONE');
