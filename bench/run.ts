@@ -9,6 +9,7 @@ import { notificationsSheetBenchmark } from './notifications_sheet.ts';
 import { rulesCostBenchmark } from './rules_cost.ts';
 import { kib } from './stats.ts';
 import { chatBenchmark } from './chat.ts';
+import { uploadBenchmark } from './upload.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -40,3 +41,4 @@ await liveQueryBenchmark();
 await rulesCostBenchmark();
 await notificationsSheetBenchmark();
 await chatBenchmark();
+await uploadBenchmark();

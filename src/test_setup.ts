@@ -9,4 +9,4 @@ beforeAll(() => preloadAllPages());
 
 // A screen's live reads and page loads take a few frames; under a full parallel run on a busy
 // machine they may take seconds, so waits for what a screen shows allow that much.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });

@@ -2,6 +2,7 @@ import accountSource from './translations/account_texts.ts?raw';
 import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
 import accessSource from './translations/access_texts.ts?raw';
+import checkUpFlowSource from './translations/check_up_flow_texts.ts?raw';
 import sheetSource from './translations/checkup_sheet_texts.ts?raw';
 import { createLocale, getTextFor, kTableKeys, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
@@ -21,8 +22,8 @@ describe('translation table', () => {
     expect(keys[keys.length - 1]).toBe('r2ifenwm');
   });
 
-  it('adds the names of text-less controls without replacing a text of the table', () => {
-    const added = [...[accessSource, sheetSource].join('\n').matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
+  it('adds the names of text-less controls and the screens\' own texts without replacing a text of the table', () => {
+    const added = [...[accessSource, checkUpFlowSource, sheetSource].join('\n').matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
     expect(added.length).toBeGreaterThan(0);
     expect(added.filter((key) => kTableKeys.includes(key))).toEqual([]);
     expect(Object.keys(kTranslationsMap)).toHaveLength(kTableKeys.length + added.length);

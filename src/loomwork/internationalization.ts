@@ -9,6 +9,7 @@ import {
   group10, group13, group14, group15, group21, group22, group23, group24, group25, group26, group29, group33,
 } from './translations/messaging_texts';
 import { chatControls, groupAccess, messagingControls } from './translations/access_texts';
+import { checkUpFlowTexts } from './translations/check_up_flow_texts';
 import { group34 } from './translations/checkup_sheet_texts';
 
 /** A language, with the script and country where given. */
@@ -46,8 +47,8 @@ const GROUPS = [
 ] as const;
 
 // Texts the app adds beyond the table: the names of controls that show no text of their own,
-// and the check-up screens' "not found" state.
-const APP_GROUPS = [groupAccess, chatControls, messagingControls, group34] as const;
+// and the texts of the check-up screens' own states (a check-up that cannot be shown).
+const APP_GROUPS = [groupAccess, chatControls, messagingControls, checkUpFlowTexts, group34] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 type AllGroups = UnionToIntersection<(typeof GROUPS)[number] | (typeof APP_GROUPS)[number]>;

@@ -16,7 +16,8 @@ export interface LoomworkDropDownProps<T> {
   readonly onChanged: (value: T | null) => void;
   /** The drop-down arrow, drawn at size 24. */
   readonly icon: LWIcon;
-  readonly width: number;
+  /** Width of the box: logical pixels, or a CSS length (such as a share of the screen). */
+  readonly width: number | string;
   readonly height: number;
   /** Box and menu background. */
   readonly fillColor: string;

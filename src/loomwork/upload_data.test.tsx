@@ -68,7 +68,7 @@ describe('upload routines', () => {
     input.dispatchEvent(new Event('change'));
     const files = await picked;
     expect(files?.[0].storagePath).toMatch(/^users\/\/uploads\/\d+\.pdf$/);
-    expect([...files![0].bytes]).toEqual([7]);
+    expect([...new Uint8Array(await (files![0].bytes as Blob).arrayBuffer())]).toEqual([7]);
 
     const cancelled = selectFiles();
     (clicks.mock.contexts[1] as HTMLInputElement).dispatchEvent(new Event('cancel'));

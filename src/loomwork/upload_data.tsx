@@ -6,12 +6,18 @@ import { DarkModeTheme, FONT_STACKS } from './loomwork_theme';
 import { hideCurrentSnackBar, showSnackBar } from './messenger';
 import { showModalBottomSheet } from './overlays';
 
-export { uploadData } from '../backend/firebase_storage/storage';
+import { uploadData } from '../backend/firebase_storage/storage';
 
-/** One picked file ready for upload: where it will be stored and its content. */
+export { uploadData };
+
+/**
+ * One picked file ready for upload: where it will be stored and its content. The pickers give
+ * the picked file itself (a Blob the browser reads from disk as the upload sends it), so a
+ * large picture is never copied into the page's memory; bytes already in memory serve too.
+ */
 export interface SelectedFile {
   readonly storagePath: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: Blob | Uint8Array;
 }
 
 export type MediaSource = 'photoGallery' | 'videoGallery' | 'camera';
@@ -56,30 +62,22 @@ export function pickFile(accept: string, capture?: 'environment'): Promise<File 
   });
 }
 
-async function readBytes(file: File): Promise<Uint8Array | null> {
-  try {
-    return new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return null;
-  }
-}
-
 /** One picture or video from the gallery, or a picture from the (rear) camera. */
 export async function selectMedia(mediaSource: MediaSource, isVideo = false): Promise<SelectedFile[] | null> {
   const file = await pickFile(isVideo ? 'video/*' : 'image/*', mediaSource === 'camera' ? 'environment' : undefined);
-  if (file === null) return null;
-  const bytes = await readBytes(file);
-  if (bytes === null) return null;
-  return [{ storagePath: getStoragePath(file.name, isVideo), bytes }];
+  // A file without content counts as nothing picked.
+  if (file === null || file.size === 0) return null;
+  return [{ storagePath: getStoragePath(file.name, isVideo), bytes: file }];
 }
 
-/** One file of any type. */
-export async function selectFiles(): Promise<SelectedFile[] | null> {
-  const file = await pickFile('');
-  if (file === null) return null;
-  const bytes = await readBytes(file);
-  if (bytes === null) return null;
-  return [{ storagePath: getStoragePath(file.name, false), bytes }];
+/**
+ * One file; of any type unless `accept` (the file input's list of types and extensions) narrows
+ * what the picker offers. The picker's narrowing is only a help: callers still check the type.
+ */
+export async function selectFiles(accept = ''): Promise<SelectedFile[] | null> {
+  const file = await pickFile(accept);
+  if (file === null || file.size === 0) return null;
+  return [{ storagePath: getStoragePath(file.name, false), bytes: file }];
 }
 
 /** A sheet to choose the source ("Gallery (Photo)", "Gallery (Video)", "Camera"), then the pick. */
@@ -127,6 +125,34 @@ export function validateFileFormat(filePath: string, context: BuildContext): boo
   hideCurrentSnackBar(context);
   showSnackBar(context, { content: `Invalid file format: ${type ?? 'null'}` });
   return false;
+}
+
+/**
+ * Uploads the picked files the way every screen does: "Uploading file..." with its spinner,
+ * all uploads awaited together, the message hidden (also when an upload raises, which is
+ * passed on). Gives the download addresses, or none after `redraw` and the screen's failure
+ * message when any upload gave no address.
+ */
+export async function uploadSelectedFiles(
+  context: BuildContext,
+  selected: readonly SelectedFile[],
+  failureMessage: string,
+  redraw: () => void,
+): Promise<string[] | null> {
+  showUploadMessage(context, 'Uploading file...', true);
+  let urls: (string | null)[];
+  try {
+    urls = await Promise.all(selected.map((file) => uploadData(file.storagePath, file.bytes)));
+  } finally {
+    hideCurrentSnackBar(context);
+  }
+  const uploaded = urls.filter((url): url is string => url !== null);
+  if (uploaded.length !== selected.length) {
+    redraw();
+    showUploadMessage(context, failureMessage);
+    return null;
+  }
+  return uploaded;
 }
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;

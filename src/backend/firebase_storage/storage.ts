@@ -10,12 +10,13 @@ export function mimeTypeOf(path: string): string | null {
 /**
  * Stores the bytes, as they are, at the path in the default bucket, with the content type taken
  * from the path, and gives the stored object's download address, or none when the upload did
- * not end in success. An upload that raises an error is not caught here.
+ * not end in success. An upload that raises an error is not caught here. A Blob (a picked
+ * file) is sent as the browser reads it, never copied whole into the page's memory.
  *
  * NOTE: with nobody signed in the path would lie in a folder shared by every signed-out user
  * ("users//uploads"), so such an upload is refused (none) instead of written.
  */
-export async function uploadData(path: string, data: Uint8Array): Promise<string | null> {
+export async function uploadData(path: string, data: Uint8Array | Blob): Promise<string | null> {
   const uid = currentUserUid();
   if (uid === '' || !path.startsWith(`users/${uid}/`)) return null;
   const storage = platform().storage;

@@ -1,7 +1,6 @@
 import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
 import { ChatsRecord } from '../../backend/schema/chats_record';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
-import { RoutePlaceholder } from '../../pages/route_placeholder';
 // The login screen is the first screen of a signed-out visit, so it comes with the app itself;
 // every other page is its own chunk, loaded when its route is entered or prefetched when idle.
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
@@ -28,6 +27,7 @@ const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('../../ch
 const { Page: Chat2InviteUsersRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_invite_users/chat_2_invite_users_route')).Chat2InviteUsersRoute);
 const { Page: ImageDetailsRoute } = lazyPage(async () => (await import('../../chat_flow/image_details/image_details_route')).ImageDetailsRoute);
 const { Page: ChatAiScreenWidget } = lazyPage(async () => (await import('../../pages/chat_ai_screen/chat_ai_screen_widget')).ChatAiScreenWidget);
+const { Page: DataUploadWidget } = lazyPage(async () => (await import('../../pages/data_upload/data_upload_widget')).DataUploadWidget);
 
 /** Reads a document parameter: the text names the document, read once as a record. */
 function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
@@ -74,7 +74,7 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
       readReference(params, 'userProfile', 'users');
       return <EditProfileWidget />;
     }),
-    route('dataUpload', '/dataUpload', (_, params) => <RoutePlaceholder name="dataUpload" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
+    route('dataUpload', '/dataUpload', (_, params) => <DataUploadWidget appointmentReference={readReference(params, 'appointmentReference', 'appointments')} />, { requireAuth: true }),
     route('chat_ai_Screen', '/chatAiScreen', () => <ChatAiScreenWidget />),
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),

@@ -6,8 +6,7 @@ import { FormFieldController } from '../../loomwork/form_field_controller';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
 import { LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
 import { safePop } from '../../loomwork/nav/nav';
-import { hideCurrentSnackBar } from '../../loomwork/messenger';
-import { selectMedia, showUploadMessage, uploadData, validateFileFormat } from '../../loomwork/upload_data';
+import { selectMedia, showUploadMessage, uploadSelectedFiles, validateFileFormat } from '../../loomwork/upload_data';
 
 /** A date as "year-month-day hours:minutes:seconds.milliseconds" in local time. */
 export function dateTimeText(date: Date): string {
@@ -61,19 +60,8 @@ export class EditProfileModel extends LoomworkModel {
   async changePhoto(context: BuildContext, record: UsersRecord, redraw: () => void): Promise<void> {
     const selectedMedia = await selectMedia('photoGallery');
     if (selectedMedia === null || !selectedMedia.every((m) => validateFileFormat(m.storagePath, context))) return;
-    let downloadUrls: (string | null)[];
-    showUploadMessage(context, 'Uploading file...', true);
-    try {
-      downloadUrls = await Promise.all(selectedMedia.map((m) => uploadData(m.storagePath, m.bytes)));
-    } finally {
-      hideCurrentSnackBar(context);
-    }
-    const uploaded = downloadUrls.filter((url): url is string => url !== null);
-    if (uploaded.length !== selectedMedia.length) {
-      redraw();
-      showUploadMessage(context, 'Failed to upload data');
-      return;
-    }
+    const uploaded = await uploadSelectedFiles(context, selectedMedia, 'Failed to upload data', redraw);
+    if (uploaded === null) return;
     await record.reference.update(createUsersRecordData({ photoUrl: uploaded[0] }));
     redraw();
     showUploadMessage(context, 'Success!');

@@ -173,7 +173,7 @@ describe('home screen', () => {
 
   it('opens the start sheet from its card, also by Enter', async () => {
     await act(async () => fireEvent.keyDown(screen.getByTestId('start-checkup-card'), { key: 'Enter' }));
-    expect(await screen.findByTestId('placeholder-StartCheckUpWidget')).toBeInTheDocument();
+    expect(await screen.findByTestId('start-check-up')).toBeInTheDocument();
     expect(overlayStack.overlays).toHaveLength(1);
   });
 

@@ -127,6 +127,6 @@ describe('check-up list', () => {
     const empty = await top.findByTestId('empty-checkups-current');
     expect(empty).toHaveTextContent(/^$/);
     await act(async () => fireEvent.click(top.getByRole('button', { name: 'Check-Up\'a Başlayın' })));
-    expect(await screen.findByTestId('placeholder-StartCheckUpWidget')).toBeInTheDocument();
+    expect(await screen.findByTestId('start-check-up')).toBeInTheDocument();
   });
 });
