@@ -61,7 +61,8 @@ describe('start-up, router and tab shell', () => {
     const userWritten = page.waitForResponse((response) => response.url().endsWith('/api/db/commit'));
     await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL(`${baseURL}/checkupVeiw?appointmentReference=ap1`);
-    await topPage(page).getByText('appointments/ap1').waitFor();
+    // No such check-up: the detail screen says so.
+    await topPage(page).getByText('Check-up not found').waitFor();
     // Let the app settle: the login screen's own step comes after the page appeared.
     await userWritten;
     await page.waitForTimeout(500);

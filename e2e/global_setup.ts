@@ -33,7 +33,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const doctorPassword = process.env.TALVERA_DOCTOR_PASSWORD || 'e2e-doctor-secret';
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
-    env: { ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1', TALVERA_DOCTOR_PASSWORD: doctorPassword },
+    env: {
+      ...process.env, TALVERA_PORT: String(port), TALVERA_DATA_DIR: dataDir, TALVERA_TEST_MODE: '1', TALVERA_DOCTOR_PASSWORD: doctorPassword,
+      // A short simulated analysis, so that a payment's report arrives within a test.
+      TALVERA_ANALYSIS_DELAY_MS: '1500',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -3,6 +3,7 @@ import checkupSource from './translations/checkup_texts.ts?raw';
 import messagingSource from './translations/messaging_texts.ts?raw';
 import accessSource from './translations/access_texts.ts?raw';
 import checkUpFlowSource from './translations/check_up_flow_texts.ts?raw';
+import sheetSource from './translations/checkup_sheet_texts.ts?raw';
 import { createLocale, getTextFor, kTableKeys, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
 
 describe('translation table', () => {
@@ -22,7 +23,7 @@ describe('translation table', () => {
   });
 
   it('adds the names of text-less controls and the screens\' own texts without replacing a text of the table', () => {
-    const added = [...[accessSource, checkUpFlowSource].join('\n').matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
+    const added = [...[accessSource, checkUpFlowSource, sheetSource].join('\n').matchAll(/^\s+'?([a-z0-9]{8})'?: \{/gm)].map((m) => m[1]);
     expect(added.length).toBeGreaterThan(0);
     expect(added.filter((key) => kTableKeys.includes(key))).toEqual([]);
     expect(Object.keys(kTranslationsMap)).toHaveLength(kTableKeys.length + added.length);

@@ -10,6 +10,7 @@ import {
 } from './translations/messaging_texts';
 import { chatControls, groupAccess, messagingControls } from './translations/access_texts';
 import { checkUpFlowTexts } from './translations/check_up_flow_texts';
+import { group34 } from './translations/checkup_sheet_texts';
 
 /** A language, with the script and country where given. */
 export interface Locale {
@@ -47,7 +48,7 @@ const GROUPS = [
 
 // Texts the app adds beyond the table: the names of controls that show no text of their own,
 // and the texts of the check-up screens' own states (a check-up that cannot be shown).
-const APP_GROUPS = [groupAccess, chatControls, messagingControls, checkUpFlowTexts] as const;
+const APP_GROUPS = [groupAccess, chatControls, messagingControls, checkUpFlowTexts, group34] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 type AllGroups = UnionToIntersection<(typeof GROUPS)[number] | (typeof APP_GROUPS)[number]>;

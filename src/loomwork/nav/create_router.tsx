@@ -1,7 +1,6 @@
 import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
 import { ChatsRecord } from '../../backend/schema/chats_record';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
-import { RoutePlaceholder } from '../../pages/route_placeholder';
 // The login screen is the first screen of a signed-out visit, so it comes with the app itself;
 // every other page is its own chunk, loaded when its route is entered or prefetched when idle.
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
@@ -20,6 +19,7 @@ const { Page: VerifyEmailLinkWidget } = lazyPage(async () => (await import('../.
 const { Page: CompleteProfileWidget } = lazyPage(async () => (await import('../../pages/complete_profile/complete_profile_widget')).CompleteProfileWidget);
 const { Page: EditProfileWidget } = lazyPage(async () => (await import('../../pages/edit_profile/edit_profile_widget')).EditProfileWidget);
 const { Page: ProfilePageWidget } = lazyPage(async () => (await import('../../pages/profile_page/profile_page_widget')).ProfilePageWidget);
+const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('../../pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
 const { Page: HomePageWidget } = lazyPage(async () => (await import('../../pages/home_page/home_page_widget')).HomePageWidget);
 const { Page: MyCheckUpsWidget } = lazyPage(async () => (await import('../../pages/my_check_ups/my_check_ups_widget')).MyCheckUpsWidget);
 const { Page: Chat2MainWidget } = lazyPage(async () => (await import('../../chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
@@ -88,7 +88,7 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('image_Details', '/imageDetails', (_, params) => <ImageDetailsRoute params={params} />, {
       asyncParams: { chatMessage: getDoc(['chat_messages'], ChatMessagesRecord.fromSnapshot) },
     }),
-    route('checkupVeiw', '/checkupVeiw', (_, params) => <RoutePlaceholder name="checkupVeiw" documentPath={readReference(params, 'appointmentReference', 'appointments')?.path} />, { requireAuth: true }),
+    route('checkupVeiw', '/checkupVeiw', (_, params) => <CheckupVeiwWidget appointmentReference={readReference(params, 'appointmentReference', 'appointments')} />, { requireAuth: true }),
   ];
 }
 

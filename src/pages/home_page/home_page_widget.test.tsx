@@ -151,7 +151,7 @@ describe('home screen', () => {
     expect(within(screen.getByTestId('notifications-badge')).getByText('2')).toBeInTheDocument();
 
     await act(async () => fireEvent.click(bell));
-    expect(await screen.findByTestId('placeholder-NotificationsCardWidget')).toBeInTheDocument();
+    expect(await screen.findByTestId('notifications-sheet')).toBeInTheDocument();
     await services.firestore.doc('notifications/n1').update({ isSeen: true });
     await services.firestore.doc('notifications/n2').update({ isSeen: true });
     let release: () => void = () => {};

@@ -5,12 +5,12 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useBuildContext } from '../../loomwork/build_context';
 import { useListenable, type FocusNode, type TextEditingController } from '../../loomwork/controllers';
 import { LWLocalizations } from '../../loomwork/internationalization';
-import type { TabController } from '../../loomwork/loomwork_button_tabbar';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { useMounted, useSafeSetState } from '../../loomwork/loomwork_util';
 import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';
+import { TabPages } from '../../loomwork/tab_pages';
 import { LoginPageModel, type ScreenHandle } from './login_page_model';
 
 // A tap on one of these is not a tap outside the fields.
@@ -164,26 +164,6 @@ export function LoginPageWidget() {
           <Tab label={texts.getText('mqv77usx')} />
         </Tabs>
         <TabPages controller={tabController} pages={[loginTab, registerTab]} />
-      </Box>
-    </Box>
-  );
-}
-
-/** The pages of the tabs side by side; the strip follows the tab controller's animation. */
-function TabPages({ controller, pages }: { controller: TabController; pages: readonly ReactNode[] }) {
-  useListenable(controller.animation);
-  const position = controller.animation.value;
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-      <Box sx={{ display: 'flex', height: '100%' }} style={{ transform: `translateX(${-position * 100}%)` }}>
-        {pages.map((page, index) => {
-          const hidden = index !== controller.index;
-          return (
-            <Box key={index} role="tabpanel" inert={hidden} aria-hidden={hidden} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}>
-              {page}
-            </Box>
-          );
-        })}
       </Box>
     </Box>
   );
