@@ -9,6 +9,7 @@ import { PathReference } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
 import { tabName } from '../src/nav_bar_page.tsx';
+import { controlLabel } from '../src/loomwork/translations/checkup_control_labels.ts';
 import { launchBrowser } from './browser';
 import { LOOKS, lookContext, type Look } from './screen_tour';
 import { seedPatient, seedWrites } from './seed_world';
@@ -104,7 +105,8 @@ const choose = async (page: Page, open: () => Promise<void>, file: { name: strin
 
 /**
  * The check-up road from the home screen: she starts a check-up on its sheet, its card leads to
- * the upload screen, she uploads a mammogram and a blood test, and "Continue" opens the payment.
+ * the upload screen, she uploads a mammogram and a blood test, pays, waits for the simulated
+ * analysis and taps the results notification, which marks itself seen.
  */
 async function checkUpRoad(page: Page, look: Look, patient: { client: TestClient; uid: string }): Promise<string> {
   const t = textsOf(look);
@@ -133,8 +135,23 @@ async function checkUpRoad(page: Page, look: Look, patient: { client: TestClient
   await expect.poll(async () => (await checkUp.get()).data()?.checkupStatus).toBe('PAYMENT_PENDING');
   expect((await firestore.collection('additional_documents').where('appointment', '==', checkUp).get()).docs.map((d) => d.data()!.docType)).toEqual(['BLOOD_TEST']);
 
+  // "Continue" opens the payment; paying draws a doctor and goes home.
   await top(page).getByRole('button', { name: t('dq1a6pl5') }).click();
-  await page.getByRole('dialog').first().waitFor();
+  await page.getByRole('dialog').first().getByRole('button', { name: t('wqymysa5') }).click();
+  await page.waitForURL(/\/homePage$/);
+  await expect.poll(async () => (await checkUp.get()).data()?.checkupStatus).toBe('IN_PROGRESS');
+
+  // The simulated analysis finishes it: the payment notice and the results are unseen.
+  await expect.poll(async () => (await checkUp.get()).data()?.checkupStatus, { timeout: 20_000 }).toBe('DONE');
+  // The bell names its count of unseen notifications.
+  await top(page).getByRole('button', { name: new RegExp(`^${controlLabel(look.language, 'unseenNotifications', 0).split(',')[0]},`) }).click();
+  const notices = page.getByRole('dialog').first();
+  const unseenQuery = firestore.collection('notifications').where('user', '==', firestore.doc(`users/${patient.uid}`)).where('isSeen', '==', false);
+  const before = await unseenQuery.count();
+  expect(before).toBeGreaterThanOrEqual(1);
+  // Tapping the results marks them seen: one unseen fewer.
+  await notices.getByText('Your Results Are Out').first().click();
+  await expect.poll(() => unseenQuery.count()).toBe(before - 1);
   return checkUpId;
 }
 
@@ -267,7 +284,7 @@ describe('whole roads', () => {
   it.each([
     ['English, light, phone', PHONE_EN, 'Derya Tekin'],
     ['Turkish, dark, wide window', WIDE_TR, 'Gül Şahin'],
-  ] as const)('a newcomer registers, completes her profile, proves her e-mail and starts a check-up (%s)', async (_name, look, name) => {
+  ] as const)('a newcomer registers, completes her profile, proves her e-mail, starts a check-up, uploads, pays and is told of her results (%s)', async (_name, look, name) => {
     const context = await lookContext(browser, look, null);
     try {
       const page = await context.newPage();
