@@ -5,6 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
+import { controlLabel } from '../src/loomwork/translations/checkup_control_labels.ts';
 import { renewUnread, type SeededWorld } from './seed_world';
 import { keepSignedIn, presetPreferences, type TestClient } from './support';
 
@@ -101,6 +102,26 @@ export const STOPS: readonly Stop[] = [
     name: 'check_up_detail_done',
     signedIn: true,
     open: (tour) => visit(tour, `/checkupVeiw?appointmentReference=${tour.world.checkUps.DONE}`, 'checkupVeiw'),
+  },
+  {
+    name: 'report_sheet',
+    signedIn: true,
+    open: async (tour) => {
+      await visit(tour, `/checkupVeiw?appointmentReference=${tour.world.checkUps.DONE}`, 'checkupVeiw');
+      await topPage(tour.page).getByRole('button', { name: tour.t('mk4rpt01') }).click();
+      await tour.page.getByRole('dialog').first().waitFor();
+      await settle(tour.page);
+    },
+  },
+  {
+    name: 'notifications_sheet',
+    signedIn: true,
+    open: async (tour) => {
+      await visit(tour, '/homePage', 'homePage');
+      await topPage(tour.page).getByRole('button', { name: new RegExp(`^${controlLabel(tour.look.language, 'notifications')}`) }).click();
+      await tour.page.getByRole('dialog').first().waitFor();
+      await settle(tour.page);
+    },
   },
   {
     name: 'upload_payment_pending',
