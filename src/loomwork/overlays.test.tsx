@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { freshServices, path, startApp } from '../pages/login_page/account_screens_test_util';
 import { detachedContext } from './build_context';
@@ -119,5 +120,19 @@ describe('sheets and dialogs', () => {
     await act(async () => fireEvent.keyDown(screen.getByTestId('sheet'), { key: 'Escape' }));
     expect(loose.settledWith).toEqual([undefined]);
     expect(names(router)).toEqual(['forgotPassword', 'onboarding']);
+  });
+
+  it('names the sheet, a modal dialog, after its title, also one drawn later', async () => {
+    let showTitle: (title: string) => void = () => undefined;
+    function LateTitle() {
+      const [title, setTitle] = useState<string | null>(null);
+      showTitle = setTitle;
+      return title === null ? <p>Loading</p> : <h2>{title}</h2>;
+    }
+    act(() => void showModalBottomSheet<void>(detachedContext, { builder: () => <LateTitle /> }));
+    const sheet = screen.getByRole('dialog');
+    expect(sheet).not.toHaveAttribute('aria-label');
+    act(() => showTitle('Chat Details'));
+    await vi.waitFor(() => expect(screen.getByRole('dialog', { name: 'Chat Details' })).toBe(sheet));
   });
 });

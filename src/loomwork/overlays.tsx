@@ -122,6 +122,26 @@ export function showAlertDialog(_context: BuildContext | null, options: AlertDia
     .then(() => undefined);
 }
 
+/**
+ * Names a sheet's frame (a modal dialog to assistive technology) after the sheet's own title:
+ * its first heading, or the name of a dialog it holds. The content may draw its title only once
+ * its data has come, so the frame follows its changes. Gives the disconnect.
+ */
+export function nameSheetAfterItsTitle(paper: HTMLElement): () => void {
+  const name = () => {
+    const titled = paper.querySelector<HTMLElement>('[role="dialog"][aria-label], h1, h2, h3, h4, h5, h6, [role="heading"]');
+    const text = titled?.getAttribute('aria-label') ?? titled?.textContent?.trim() ?? '';
+    if (text !== '' && paper.getAttribute('aria-label') !== text) paper.setAttribute('aria-label', text);
+  };
+  name();
+  const observer = new MutationObserver(name);
+  observer.observe(paper, { childList: true, subtree: true, characterData: true });
+  return () => observer.disconnect();
+}
+
+// One function for every frame, so React attaches it once per sheet rather than on each draw.
+const namePaper = (paper: HTMLElement | null) => (paper ? nameSheetAfterItsTitle(paper) : undefined);
+
 /** Shows the open sheets and dialogs; placed once below the root component. */
 export function OverlayHost() {
   const overlays = useSyncExternalStore(overlayStack.subscribe, () => overlayStack.overlays);
@@ -135,7 +155,10 @@ export function OverlayHost() {
             open
             onClose={() => overlay.dismissible && overlay.close(undefined)}
             slotProps={{
-              paper: { sx: { bgcolor: overlay.backgroundColor ?? 'transparent', boxShadow: 'none', backgroundImage: 'none', maxHeight: '100%' } },
+              paper: {
+                ref: namePaper,
+                sx: { bgcolor: overlay.backgroundColor ?? 'transparent', boxShadow: 'none', backgroundImage: 'none', maxHeight: '100%' },
+              },
               backdrop: { sx: { backdropFilter: 'blur(4px)' } },
             }}
           >

@@ -5,6 +5,7 @@ import type { TranslationGroup } from './translation_group';
 // "{n}" stands for a number filled in by the caller.
 export const groupAccess = {
   a11yshpw: { en: 'Show password', tr: 'Şifreyi göster' },
+  a11yonbd: { en: 'Introduction pages', tr: 'Tanıtım sayfaları' },
   a11yback: { en: 'Back', tr: 'Geri' },
   a11ypage: { en: 'Page {n}', tr: 'Sayfa {n}' },
   a11ybdat: { en: 'Choose birth date', tr: 'Doğum tarihini seç' },

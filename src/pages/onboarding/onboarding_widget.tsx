@@ -57,9 +57,14 @@ export function OnboardingWidget() {
         <Box
           ref={pages.attach}
           data-testid="onboarding-pages"
+          // The pages scroll sideways: reachable by Tab, so the arrow keys can turn them too.
+          tabIndex={0}
+          role="region"
+          aria-label={texts.getText('a11yonbd')}
           sx={{
             display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory',
             overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' },
+            '&:focus-visible': { outline: FOCUS_RING, outlineOffset: '-2px' },
           }}
         >
           {PAGES.map((page) => (
