@@ -106,7 +106,8 @@ const choose = async (page: Page, open: () => Promise<void>, file: { name: strin
 /**
  * The check-up road from the home screen: she starts a check-up on its sheet, its card leads to
  * the upload screen, she uploads a mammogram and a blood test, pays, waits for the simulated
- * analysis and taps the results notification, which marks itself seen.
+ * analysis and taps the results notification, which marks itself seen (the bell's count falls),
+ * and reads her report from the finished check-up.
  */
 async function checkUpRoad(page: Page, look: Look, patient: { client: TestClient; uid: string }): Promise<string> {
   const t = textsOf(look);
@@ -152,6 +153,22 @@ async function checkUpRoad(page: Page, look: Look, patient: { client: TestClient
   // Tapping the results marks them seen: one unseen fewer.
   await notices.getByText('Your Results Are Out').first().click();
   await expect.poll(() => unseenQuery.count()).toBe(before - 1);
+  // Closing the sheet (the browser's Back closes the top sheet first) redraws the home screen,
+  // whose bell reads its count again.
+  await page.goBack();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  const fewer = before - 1 === 0 ? controlLabel(look.language, 'notifications') : controlLabel(look.language, 'unseenNotifications', before - 1);
+  await top(page).getByRole('button', { name: fewer, exact: true }).waitFor();
+
+  // Her report: the check-up list's past tab, her finished check-up, its report.
+  await page.getByRole('button', { name: look.language === 'tr' ? 'Kontrollerim' : 'My Check-Ups', exact: true }).click();
+  await top(page).getByRole('tab', { name: t('m45xiq0l') }).click();
+  await top(page).getByRole('button', { name: new RegExp(t('yp82msag')) }).first().click();
+  await page.waitForURL(/\/checkupVeiw\?/);
+  await top(page).getByRole('button', { name: t('mk4rpt01') }).click();
+  const report = page.getByRole('dialog').first();
+  await expect.poll(() => report.innerText(), { timeout: 15_000 }).toContain('Simulated locally');
+  expect(await report.innerText()).toMatch(/BI-RADS[^\n]*\n+\s*\d\s*\n/);
   return checkUpId;
 }
 
@@ -284,7 +301,7 @@ describe('whole roads', () => {
   it.each([
     ['English, light, phone', PHONE_EN, 'Derya Tekin'],
     ['Turkish, dark, wide window', WIDE_TR, 'Gül Şahin'],
-  ] as const)('a newcomer registers, completes her profile, proves her e-mail, starts a check-up, uploads, pays and is told of her results (%s)', async (_name, look, name) => {
+  ] as const)('a newcomer registers, completes her profile, proves her e-mail, starts a check-up, uploads, pays, is told of her results and reads her report (%s)', async (_name, look, name) => {
     const context = await lookContext(browser, look, null);
     try {
       const page = await context.newPage();
