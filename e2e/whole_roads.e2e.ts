@@ -22,6 +22,7 @@ const PICTURE = readFileSync(new URL('../public/assets/images/onboarding_2@2x.pn
 
 const PHONE_EN = LOOKS.find((look) => look.name === 'en_light_390x844')!;
 const WIDE_TR = LOOKS.find((look) => look.name === 'tr_dark_1280x800')!;
+const PHONE_TR = LOOKS.find((look) => look.name === 'tr_dark_390x844')!;
 
 /** The page on top (a covered page stays in the document, inert). */
 const top = (page: Page) => page.locator('[data-page]:not([inert])').last();
@@ -301,6 +302,7 @@ describe('whole roads', () => {
   it.each([
     ['English, light, phone', PHONE_EN, 'Derya Tekin'],
     ['Turkish, dark, wide window', WIDE_TR, 'Gül Şahin'],
+    ['Turkish, dark, phone', PHONE_TR, 'Aylin Koç'],
   ] as const)('a newcomer registers, completes her profile, proves her e-mail, starts a check-up, uploads, pays, is told of her results and reads her report (%s)', async (_name, look, name) => {
     const context = await lookContext(browser, look, null);
     try {
@@ -324,6 +326,7 @@ describe('whole roads', () => {
   it.each([
     ['English, light, phone', PHONE_EN, 'Selin Aksoy'],
     ['Turkish, dark, wide window', WIDE_TR, 'Zeynep Kara'],
+    ['Turkish, dark, phone', PHONE_TR, 'Ebru Çelik'],
   ] as const)('she and her doctor chat (%s)', async (_name, look, name) => {
     const patient = await patientOfDoctor(name);
     try {
