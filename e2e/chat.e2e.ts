@@ -98,9 +98,10 @@ describe('messaging between a patient and a doctor', () => {
       const chat = (await chatRef.get()).data()!;
       expect((chat.last_message_seen_by as DocumentReference[]).map((r) => r.path).sort()).toEqual([patientRef.path, doctorRef.path].sort());
 
-      // One unseen NEW_MESSAGE per member, from the other member only.
+      // One unseen NEW_MESSAGE per member for this chat, from the other member only (the seeded
+      // doctor is shared with other browser tests, which leave notices of their own chats).
       const notifications = async (client: { services: typeof patient.services }, user: DocumentReference) =>
-        (await client.services.firestore.collection('notifications').where('user', '==', user).get()).docs.map((d) => d.data()!);
+        (await client.services.firestore.collection('notifications').where('user', '==', user).where('chatId', '==', chatRef).get()).docs.map((d) => d.data()!);
       const forPatient = await notifications(patient, patientRef);
       const forDoctor = await notifications(doctor, doctorRef);
       expect(forPatient.map((n) => [n.notification_type, n.sendersName, n.isSeen])).toEqual([['NEW_MESSAGE', 'Ayşe Demir', false]]);

@@ -46,6 +46,12 @@ describe('check-up road on the local back end', () => {
     const me = firestore.doc(`users/${patient.uid}`);
     const owner = new PathReference(me.path);
     const checkUp = new PathReference('appointments/road2');
+    // Other browser tests share this server and seed doctors of their own, without accounts: the
+    // draw must land on one of the seeded doctors, whose account this road signs in to.
+    const seededEmails = new Set(DOCTORS.map((d) => d.email));
+    const doctors = await firestore.collection('users').where('role', '==', 'DOCTOR').get();
+    const strangers = doctors.docs.filter((d) => !seededEmails.has(d.data()!.email as string));
+    if (strangers.length > 0) await seedWrites(strangers.map((d) => ({ kind: 'delete' as const, path: d.ref.path })));
     await seedWrites([
       { kind: 'set', path: checkUp.path, data: { checkUpOwner: owner, checkupStatus: 'PAYMENT_PENDING', checkUpType: 'New Check-up', checkUpDate: Timestamp.fromDate(new Date('2026-03-05T10:00:00Z')) } },
       { kind: 'set', path: 'mammograms/road2m', data: { user: owner, appointment: checkUp, fileURL: `${baseURL}/assets/images/user.png`, uploadDate: Timestamp.fromDate(new Date('2026-03-05T10:05:00Z')) } },
@@ -80,7 +86,7 @@ describe('check-up road on the local back end', () => {
     const doctorRef = assigned.checkUpDoctor2 as { path: string };
     const doctorRecord = (await firestore.doc(doctorRef.path).get()).data()!;
     const doctor = testClient(baseURL);
-    await doctor.services.auth.signInWithEmailAndPassword(DOCTORS.find((d) => d.displayName === doctorRecord.display_name)!.email, doctorPassword);
+    await doctor.services.auth.signInWithEmailAndPassword(doctorRecord.email as string, doctorPassword);
     const doctorMe = doctor.services.firestore.doc(doctorRef.path);
     const told = await doctor.services.firestore.collection('notifications').where('user', '==', doctorMe).where('isSeen', '==', false).get();
     expect(told.docs.map((d) => [d.data()!.notification_type, (d.data()!.checkupId as { path: string }).path, d.data()!.sendersName])).toContainEqual([
