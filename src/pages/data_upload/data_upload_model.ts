@@ -36,22 +36,6 @@ export function docTypeOfOption(optionText: string | null): DocType | null {
   return found?.[1] ?? null;
 }
 
-/** The label of a document row by its stored type. */
-export function documentLabel(document: AdditionalDocumentsRecord): string {
-  switch (document.docType) {
-    case DocType.MRI:
-      return 'MRI Image';
-    case DocType.BLOOD_TEST:
-      return 'Blood Test';
-    case DocType.DOCTOR_REPORT:
-      return 'Doctor Report';
-    case DocType.OTHER:
-      return `Other: ${document.otherType}`;
-    default:
-      return 'docTypeError';
-  }
-}
-
 /** What the picker offers, and what is taken: pictures and DICOM files; documents also PDF. */
 export const MAMMOGRAM_ACCEPT = 'image/*,.dcm,application/dicom';
 export const DOCUMENT_ACCEPT = `${MAMMOGRAM_ACCEPT},.pdf,application/pdf`;

@@ -21,13 +21,14 @@ import { AnimationInfo, AnimationTrigger, animateOnPageLoad, Curves, FadeEffect,
 import { LoomworkDropDown } from '../../loomwork/loomwork_drop_down';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { dateTimeFormat, launchURL, useSafeSetState } from '../../loomwork/loomwork_util';
+import { launchURL, useSafeSetState } from '../../loomwork/loomwork_util';
 import { LoomworkIconButton, LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
 import { go, safePop } from '../../loomwork/nav/nav';
 import { showModalBottomSheet } from '../../loomwork/overlays';
 import { liveValue, useLive } from '../../backend/use_live';
 import type { DocumentReference, Query } from '../../platform/documents';
-import { DataUploadModel, DOCUMENT_TYPE_OPTIONS, documentLabel } from './data_upload_model';
+import { documentLabel, uploadTimeText } from '../checkup_veiw/checkup_documents';
+import { DataUploadModel, DOCUMENT_TYPE_OPTIONS } from './data_upload_model';
 
 const ILLUSTRATION = '/assets/images/mammography_illustration.svg';
 // The primary colour at 35 % opacity: a disabled button that still reads as one.
@@ -46,12 +47,6 @@ function makeAnimations() {
       ],
     }),
   };
-}
-
-/** "d/M H:mm" in the language shown, or "noDateError". */
-function uploadDateText(date: Date | null, languageCode: string): string {
-  const text = dateTimeFormat('d/M H:mm', date, languageCode);
-  return text === '' ? 'noDateError' : text;
 }
 
 function Waiting() {
@@ -113,7 +108,7 @@ function FileRow(props: { label?: string; date: Date | null; fileURL: string; vi
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {props.label !== undefined && <Typography style={{ ...theme.bodyMedium, fontWeight: 600, overflowWrap: 'anywhere' }}>{props.label}</Typography>}
-        <Typography style={theme.bodyMedium}>{uploadDateText(props.date, texts.languageCode)}</Typography>
+        <Typography style={theme.bodyMedium}>{uploadTimeText(props.date, texts.languageCode)}</Typography>
       </Box>
       <LWButtonWidget
         text={props.viewText}
