@@ -89,12 +89,14 @@ describe('check-up road on the local back end', () => {
     await doctor.services.auth.signInWithEmailAndPassword(doctorRecord.email as string, doctorPassword);
     const doctorMe = doctor.services.firestore.doc(doctorRef.path);
     const told = await doctor.services.firestore.collection('notifications').where('user', '==', doctorMe).where('isSeen', '==', false).get();
-    expect(told.docs.map((d) => [d.data()!.notification_type, (d.data()!.checkupId as { path: string }).path, d.data()!.sendersName])).toContainEqual([
+    // Other tests' notices to the same doctor (a chat's NEW_MESSAGE has no check-up) may be there too.
+    expect(told.docs.map((d) => [d.data()!.notification_type, (d.data()!.checkupId as { path: string } | undefined)?.path, d.data()!.sendersName])).toContainEqual([
       'CHECKUP_ASSIGNED', checkUp.path, 'Ada Yılmaz',
     ]);
     doctor.services.dispose();
     // The seeded doctors are shared by every browser test: leave none of this road's notices behind.
-    await seedWrites(told.docs.map((d) => ({ kind: 'delete' as const, path: d.ref.path })));
+    const ours = told.docs.filter((d) => (d.data()!.checkupId as { path: string } | undefined)?.path === checkUp.path);
+    await seedWrites(ours.map((d) => ({ kind: 'delete' as const, path: d.ref.path })));
 
     // The simulated analysis finishes the check-up and announces the results.
     await expect.poll(async () => (await firestore.doc(checkUp.path).get()).data()!.checkupStatus, { timeout: 15_000 }).toBe('DONE');
