@@ -1,21 +1,22 @@
 import { Box } from '@mui/material';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
-import { motion } from 'motion/react';
+import { keyframes } from '@emotion/react';
 import { LWLocalizations } from './internationalization';
 
 /** The app's waiting sign: a heart 40 across in 0xFF4B39EF, one beat every 2400 ms. */
+// Two beats a cycle, each easing in and out between the keyframes.
+const beat = keyframes({ '0%, 50%, 100%': { transform: 'scale(1)' }, '25%, 75%': { transform: 'scale(1.25)' } });
+
 export function PulsingHeart() {
   const texts = LWLocalizations.of();
   return (
-    <motion.div
+    <Box
       role="progressbar"
       aria-label={texts.getText('a11yload')}
-      style={{ width: 40, height: 40, display: 'flex' }}
-      animate={{ scale: [1, 1.25, 1, 1.25, 1] }}
-      transition={{ duration: 2.4, repeat: Infinity, ease: 'easeInOut' }}
+      sx={{ width: 40, height: 40, display: 'flex', animation: `${beat} 2400ms ease-in-out infinite` }}
     >
       <FavoriteRounded style={{ width: 40, height: 40, color: '#4B39EF' }} />
-    </motion.div>
+    </Box>
   );
 }
 

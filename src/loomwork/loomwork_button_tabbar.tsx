@@ -1,14 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { animate } from 'motion';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { ChangeNotifier, useListenable } from './controllers';
 import { fontOf, HOVER_OVERLAY, paddingOf, type EdgeInsets, type PartialTextStyle } from './loomwork_widgets';
+import { EASE, tween, type Tween } from './tween';
 
-// Flutter-like "ease": the curve of tab changes and of scrolling a tab into the middle.
-const EASE = [0.25, 0.1, 0.25, 1] as const;
-
-type Stoppable = { stop(): void };
 
 /** The position of a tab controller as a fractional tab index: between two tabs while moving. */
 export class TabAnimation extends ChangeNotifier {
@@ -43,7 +39,7 @@ export class TabController extends ChangeNotifier {
   private _index: number;
   private _previousIndex: number;
   private _indexIsChanging = false;
-  private running: Stoppable | null = null;
+  private running: Tween | null = null;
 
   constructor({ length, initialIndex = 0, animationDuration = 300 }: { length: number; initialIndex?: number; animationDuration?: number }) {
     super();
@@ -106,9 +102,9 @@ export class TabController extends ChangeNotifier {
       this._indexIsChanging = false;
       this.notifyListeners();
     };
-    this.running = animate(this.animation.value, value, {
-      duration: this.animationDuration / 1000,
-      ease: [...EASE],
+    this.running = tween(this.animation.value, value, {
+      duration: this.animationDuration,
+      curve: EASE,
       onUpdate: (v) => (this.animation.value = v),
       onComplete: () => {
         this.animation.value = value;
@@ -197,7 +193,7 @@ export function LoomworkButtonTabBar(props: LoomworkButtonTabBarProps) {
 
   useLayoutEffect(() => {
     const row = rowRef.current;
-    let scrolling: Stoppable | null = null;
+    let scrolling: Tween | null = null;
     let shownIndex = controller.index;
     let placed = false;
 
@@ -216,9 +212,9 @@ export function LoomworkButtonTabBar(props: LoomworkButtonTabBarProps) {
       shownIndex = controller.index;
       if (!row) return;
       scrolling?.stop();
-      scrolling = animate(row.scrollLeft, centredOffset(shownIndex), {
-        duration: SCROLL_MS / 1000,
-        ease: [...EASE],
+      scrolling = tween(row.scrollLeft, centredOffset(shownIndex), {
+        duration: SCROLL_MS,
+        curve: EASE,
         onUpdate: (v) => (row.scrollLeft = v),
       });
     };

@@ -137,6 +137,24 @@ describe('router', () => {
     expect(shownPage()).toBe('_initialize');
   });
 
+  it('keeps a page that left drawn where it stood, out of reach and unchanged, until it has animated out', async () => {
+    const built: string[] = [];
+    const page = (name: string): LWRoute => ({ name, path: `/${name}`, requireAuth: false, asyncParams: {}, builder: () => (built.push(name), <p>{name}</p>) });
+    const { router } = startPastSplash(signedOut(), '/a', [page('a'), page('b'), page('c')]);
+    const drawn = () => [...document.querySelectorAll('[data-page]')].map((frame) => `${frame.getAttribute('data-page')}${frame.hasAttribute('inert') ? '-' : ''}`);
+    act(() => router.push('/b'));
+    act(() => router.push('/c'));
+    expect(drawn()).toEqual(['a-', 'b-', 'c']);
+    built.length = 0;
+    act(() => router.pop());
+    // The popped page stays on top while it leaves; the page below is reachable at once.
+    expect(drawn()).toEqual(['a-', 'b', 'c-']);
+    act(() => router.go('/a'));
+    expect(drawn()).toEqual(['a-', 'b-', 'c-', 'a']);
+    expect(built).not.toContain('c');
+    await vi.waitFor(() => expect(drawn()).toEqual(['a']));
+  });
+
   it('keeps covered pages, pops back, and safePop on the first page goes to "/"', async () => {
     const { router } = startPastSplash(signedOut(), '/forgotPassword');
     act(() => router.pushNamed('onboarding'));

@@ -1,5 +1,4 @@
-import { createContext, use, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AnimatePresence, motion, useIsPresent, type TargetAndTransition, type HTMLMotionProps } from 'motion/react';
+import { createContext, memo, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useBuildContext } from '../build_context';
 import { useListenable } from '../controllers';
@@ -15,11 +14,20 @@ export function usePageKey(): string | null {
 
 const REVERSE_DURATION = 300;
 
-type Frames = { initial: TargetAndTransition; animate: TargetAndTransition };
+/** Where a page stands: its opacity, its shift (as a share of its size), scale and turn. */
+interface Pose {
+  readonly opacity: number;
+  readonly x: string;
+  readonly y: string;
+  readonly scale: number;
+  readonly rotate: number;
+}
+
+type Frames = { initial: Pose; animate: Pose };
 
 /** Where a page starts and ends for each transition kind; it leaves the way it came. */
 function framesFor(kind: PageTransitionType | 'standard'): Frames {
-  const shown = { opacity: 1, x: '0%', y: '0%', scale: 1, rotate: 0 };
+  const shown: Pose = { opacity: 1, x: '0%', y: '0%', scale: 1, rotate: 0 };
   switch (kind) {
     case 'fade':
       return { initial: { ...shown, opacity: 0 }, animate: shown };
@@ -44,6 +52,10 @@ function framesFor(kind: PageTransitionType | 'standard'): Frames {
       // The platform's standard page: a short rise with a fade.
       return { initial: { ...shown, y: '6%', opacity: 0 }, animate: shown };
   }
+}
+
+function keyframe(pose: Pose): Keyframe {
+  return { opacity: pose.opacity, transform: `translateX(${pose.x}) translateY(${pose.y}) scale(${pose.scale}) rotate(${pose.rotate}deg)` };
 }
 
 /** The splash: the app's logo, scaled to fit, on a transparent box. */
@@ -85,10 +97,95 @@ function transitionOf(info: TransitionInfo): { frames: Frames; duration: number 
   return info.hasTransition ? { frames: framesFor(info.transitionType), duration: info.duration } : { frames: framesFor('standard'), duration: 300 };
 }
 
-/** One page's frame; a page that is leaving (animating out) is out of reach like a covered one. */
-function PageFrame({ covered, ...props }: HTMLMotionProps<'div'> & { covered: boolean }) {
-  const leaving = !useIsPresent();
-  return <motion.div {...props} inert={covered || leaving} aria-hidden={covered || leaving} />;
+/** A page of the stack as drawn: a page that was taken off stays until it has animated out. */
+interface Shown {
+  readonly entry: PageEntry;
+  readonly leaving: boolean;
+}
+
+/**
+ * The pages to draw: the stack's pages in order, with each page that left the stack kept where
+ * it stood (after the page it was drawn above) until its leaving animation is over.
+ */
+function withLeavingPages(previous: readonly Shown[], pages: readonly PageEntry[]): Shown[] {
+  const onStack = new Set(pages.map((entry) => entry.key));
+  const next: Shown[] = pages.map((entry) => ({ entry, leaving: false }));
+  previous.forEach((item, i) => {
+    if (onStack.has(item.entry.key)) return;
+    let at = 0;
+    for (let j = i - 1; j >= 0; j--) {
+      const below = next.findIndex((shown) => shown.entry.key === previous[j].entry.key);
+      if (below >= 0) {
+        at = below + 1;
+        break;
+      }
+    }
+    next.splice(at, 0, { entry: item.entry, leaving: true });
+  });
+  return next;
+}
+
+/** A page's content; a page that is leaving is drawn as it last was, its builder not run again. */
+const PageContent = memo(
+  function PageContent({ entry, router }: { entry: PageEntry; router: LWRouter; leaving: boolean }) {
+    return (
+      <PageKeyContext value={entry.key}>
+        <PageView entry={entry} router={router} />
+      </PageKeyContext>
+    );
+  },
+  (_previous, next) => next.leaving,
+);
+
+interface PageFrameProps {
+  readonly entry: PageEntry;
+  readonly covered: boolean;
+  readonly leaving: boolean;
+  /** False for the pages there at the start: they show without entering. */
+  readonly enters: boolean;
+  readonly onLeft: (key: string) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * One page's frame: it enters with its transition and leaves the same way over 300 ms (the
+ * browser animates it; the page is removed when the time is up, animated or not). A page that
+ * is leaving is out of reach like a covered one.
+ */
+function PageFrame({ entry, covered, leaving, enters, onLeft, children }: PageFrameProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const { frames, duration } = transitionOf(entry.transition);
+  useLayoutEffect(() => {
+    if (!enters) return;
+    const animation = frame.current?.animate?.([keyframe(frames.initial), keyframe(frames.animate)], { duration, easing: 'ease-out' });
+    return () => animation?.cancel();
+    // Entering happens once, when the page is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const animation = frame.current?.animate?.([keyframe(frames.animate), keyframe(frames.initial)], { duration: REVERSE_DURATION, easing: 'ease-in', fill: 'forwards' });
+    const timer = setTimeout(() => onLeft(entry.key), REVERSE_DURATION);
+    return () => {
+      clearTimeout(timer);
+      animation?.cancel();
+    };
+    // Leaving starts once; the frames are those the page entered with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [leaving]);
+  const away = covered || leaving;
+  return (
+    <div
+      ref={frame}
+      data-page={entry.route.name}
+      inert={away}
+      aria-hidden={away}
+      // Covered pages stay mounted under the opaque top page, out of reach of focus.
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'var(--lw-page-background)' }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /**
@@ -97,30 +194,32 @@ function PageFrame({ covered, ...props }: HTMLMotionProps<'div'> & { covered: bo
  */
 export function RouterView({ router }: { router: LWRouter }) {
   const pages = useSyncExternalStore(router.subscribe, router.getPages);
+  const [atStart] = useState(() => new Set(pages.map((entry) => entry.key)));
+  const [shown, setShown] = useState<readonly Shown[]>(() => pages.map((entry) => ({ entry, leaving: false })));
+  const [drawnFor, setDrawnFor] = useState(pages);
+  let drawn = shown;
+  if (drawnFor !== pages) {
+    // The stack changed: follow it in this same render, keeping the pages that are leaving.
+    drawn = withLeavingPages(shown, pages);
+    setDrawnFor(pages);
+    setShown(drawn);
+  }
+  const onLeft = useCallback((key: string) => setShown((current) => current.filter((item) => !(item.leaving && item.entry.key === key))), []);
+  const top = pages.length - 1;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
-      <AnimatePresence initial={false}>
-        {pages.map((entry, index) => {
-          const { frames, duration } = transitionOf(entry.transition);
-          const covered = index < pages.length - 1;
-          return (
-            <PageFrame
-              key={entry.key}
-              covered={covered}
-              data-page={entry.route.name}
-              initial={frames.initial}
-              animate={{ ...frames.animate, transition: { duration: duration / 1000, ease: 'easeOut' } }}
-              exit={{ ...frames.initial, transition: { duration: REVERSE_DURATION / 1000, ease: 'easeIn' } }}
-              // Covered pages stay mounted under the opaque top page, out of reach of focus.
-              style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'var(--lw-page-background)' }}
-            >
-              <PageKeyContext value={entry.key}>
-                <PageView entry={entry} router={router} />
-              </PageKeyContext>
-            </PageFrame>
-          );
-        })}
-      </AnimatePresence>
+      {drawn.map(({ entry, leaving }) => (
+        <PageFrame
+          key={entry.key}
+          entry={entry}
+          covered={!leaving && pages.indexOf(entry) < top}
+          leaving={leaving}
+          enters={!atStart.has(entry.key)}
+          onLeft={onLeft}
+        >
+          <PageContent entry={entry} router={router} leaving={leaving} />
+        </PageFrame>
+      ))}
     </Box>
   );
 }

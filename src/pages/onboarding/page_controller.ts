@@ -1,13 +1,7 @@
-import { animate } from 'motion';
 import { ChangeNotifier } from '../../loomwork/controllers';
+import { tween, type CubicBezier, type Tween } from '../../loomwork/tween';
 
-/** A cubic Bézier easing curve, as its four control values. */
-export type CubicBezier = readonly [number, number, number, number];
-
-/** The "ease" curve. */
-export const EASE: CubicBezier = [0.25, 0.1, 0.25, 1];
-
-type Stoppable = { stop(): void };
+export { EASE, type CubicBezier } from '../../loomwork/tween';
 
 /**
  * The position of a row of pages that each fill the view, swiped horizontally: `page` is
@@ -17,7 +11,7 @@ type Stoppable = { stop(): void };
 export class PageController extends ChangeNotifier {
   private element: HTMLElement | null = null;
   private _page: number;
-  private running: Stoppable | null = null;
+  private running: Tween | null = null;
 
   constructor(initialPage = 0) {
     super();
@@ -77,9 +71,9 @@ export class PageController extends ChangeNotifier {
         this.setPage(page);
         resolve();
       };
-      const animation = animate(from, page, {
-        duration: duration / 1000,
-        ease: [...curve],
+      const animation = tween(from, page, {
+        duration,
+        curve,
         onUpdate: (value) => {
           if (element) element.scrollLeft = value * element.clientWidth;
           this.setPage(value);
