@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Snackbar, SnackbarContent } from '@mui/material';
 import type { BuildContext } from './build_context';
+import { lazyPage } from './nav/lazy_page';
 
 /** One snack bar: its content and how long it stays (ms; 4 s by default). */
 export interface SnackBarSpec {
@@ -11,7 +11,7 @@ export interface SnackBarSpec {
 
 export const DEFAULT_SNACK_BAR_DURATION = 4000;
 
-interface ShownSnackBar {
+export interface ShownSnackBar {
   readonly id: number;
   readonly spec: SnackBarSpec;
 }
@@ -72,27 +72,11 @@ export function hideCurrentSnackBar(_context: BuildContext | null): void {
   scaffoldMessenger.hideCurrentSnackBar();
 }
 
+// The snack bar's frame is its own chunk: the first screen shows none.
+const Frame = lazyPage(() => import('./snack_bar_frame').then((module) => module.SnackBarFrame), { fallback: null });
+
 /** Shows the app's snack bars; placed once below the root component. */
 export function SnackBarHost() {
   const current = useSyncExternalStore(scaffoldMessenger.subscribe, () => scaffoldMessenger.current);
-  if (current === null) return null;
-  const { id, spec } = current;
-  return (
-    <Snackbar
-      key={id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={spec.duration ?? DEFAULT_SNACK_BAR_DURATION}
-      onClose={(_event, reason) => {
-        if (reason === 'timeout') scaffoldMessenger.timedOut(id);
-      }}
-      sx={{ bottom: { xs: 16 } }}
-    >
-      <SnackbarContent
-        role="status"
-        message={spec.content}
-        sx={{ width: '100%', ...(spec.backgroundColor ? { bgcolor: spec.backgroundColor } : {}) }}
-      />
-    </Snackbar>
-  );
+  return current === null ? null : <Frame.Page key={current.id} shown={current} />;
 }

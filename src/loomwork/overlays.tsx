@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer } from '@mui/material';
 import type { BuildContext } from './build_context';
+import { lazyPage } from './nav/lazy_page';
 import { appRouterOrNull } from './nav/router';
 
 /**
@@ -10,10 +10,11 @@ import { appRouterOrNull } from './nav/router';
  */
 export type CloseOverlay<T> = (result?: T) => void;
 
-interface OpenOverlay {
+export interface OpenOverlay {
   readonly id: number;
   readonly kind: 'sheet' | 'dialog';
-  readonly build: (close: CloseOverlay<unknown>) => ReactNode;
+  /** What the sheet or dialog shows: built by its opener, or an alert's texts. */
+  readonly build: ((close: CloseOverlay<unknown>) => ReactNode) | AlertDialogOptions;
   readonly close: CloseOverlay<unknown>;
   readonly backgroundColor?: string;
   readonly dismissible: boolean;
@@ -29,7 +30,7 @@ class OverlayStack {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  push<T>(kind: OpenOverlay['kind'], build: (close: CloseOverlay<T>) => ReactNode, options: { backgroundColor?: string; dismissible?: boolean }): Promise<T | undefined> {
+  push<T>(kind: OpenOverlay['kind'], build: ((close: CloseOverlay<T>) => ReactNode) | AlertDialogOptions, options: { backgroundColor?: string; dismissible?: boolean }): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const close: CloseOverlay<unknown> = (result) => {
@@ -99,77 +100,14 @@ export interface AlertDialogOptions {
  * button, Escape, the backdrop, Back, `pop`, or its page being covered or left.
  */
 export function showAlertDialog(_context: BuildContext | null, options: AlertDialogOptions): Promise<void> {
-  return overlayStack
-    .push<void>(
-      'dialog',
-      (close) => (
-        <>
-          <DialogTitle>{options.title}</DialogTitle>
-          {options.content !== undefined && (
-            <DialogContent>
-              <DialogContentText>{options.content}</DialogContentText>
-            </DialogContent>
-          )}
-          <DialogActions>
-            <Button onClick={() => close()} sx={{ textTransform: 'none' }}>
-              {options.buttonText ?? 'Ok'}
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      {},
-    )
-    .then(() => undefined);
+  return overlayStack.push<void>('dialog', options, {}).then(() => undefined);
 }
 
-/**
- * Names a sheet's frame (a modal dialog to assistive technology) after the sheet's own title:
- * its first heading, or the name of a dialog it holds. The content may draw its title only once
- * its data has come, so the frame follows its changes. Gives the disconnect.
- */
-export function nameSheetAfterItsTitle(paper: HTMLElement): () => void {
-  const name = () => {
-    const titled = paper.querySelector<HTMLElement>('[role="dialog"][aria-label], h1, h2, h3, h4, h5, h6, [role="heading"]');
-    const text = titled?.getAttribute('aria-label') ?? titled?.textContent?.trim() ?? '';
-    if (text !== '' && paper.getAttribute('aria-label') !== text) paper.setAttribute('aria-label', text);
-  };
-  name();
-  const observer = new MutationObserver(name);
-  observer.observe(paper, { childList: true, subtree: true, characterData: true });
-  return () => observer.disconnect();
-}
-
-// One function for every frame, so React attaches it once per sheet rather than on each draw.
-const namePaper = (paper: HTMLElement | null) => (paper ? nameSheetAfterItsTitle(paper) : undefined);
+// The frames (the drawer, the dialog) are their own chunk: the first screen opens none.
+const Frames = lazyPage(() => import('./overlay_frames').then((module) => module.OverlayFrames), { fallback: null });
 
 /** Shows the open sheets and dialogs; placed once below the root component. */
 export function OverlayHost() {
   const overlays = useSyncExternalStore(overlayStack.subscribe, () => overlayStack.overlays);
-  return (
-    <>
-      {overlays.map((overlay) =>
-        overlay.kind === 'sheet' ? (
-          <Drawer
-            key={overlay.id}
-            anchor="bottom"
-            open
-            onClose={() => overlay.dismissible && overlay.close(undefined)}
-            slotProps={{
-              paper: {
-                ref: namePaper,
-                sx: { bgcolor: overlay.backgroundColor ?? 'transparent', boxShadow: 'none', backgroundImage: 'none', maxHeight: '100%' },
-              },
-              backdrop: { sx: { backdropFilter: 'blur(4px)' } },
-            }}
-          >
-            {overlay.build(overlay.close)}
-          </Drawer>
-        ) : (
-          <Dialog key={overlay.id} open onClose={() => overlay.close(undefined)}>
-            {overlay.build(overlay.close)}
-          </Dialog>
-        ),
-      )}
-    </>
-  );
+  return overlays.length === 0 ? null : <Frames.Page overlays={overlays} />;
 }

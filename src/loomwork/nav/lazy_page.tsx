@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { LoadingHeart } from '../loading_heart';
 import { registerPageLoader } from './page_registry';
 
@@ -11,10 +11,11 @@ export interface LazyPage<P extends object> {
 
 /**
  * Makes a page load its code on demand. While the chunk loads (only when it was not prefetched)
- * the page shows the waiting heart in its place; once loaded, the page stays mounted like any
- * other, so a covered page keeps its state.
+ * the page shows the waiting heart in its place (or the `fallback` given, for a part of the app
+ * that is not a page); once loaded, the page stays mounted like any other, so a covered page
+ * keeps its state.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { fallback = <LoadingHeart /> }: { fallback?: ReactNode } = {}): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const preload = () =>
@@ -32,7 +33,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const [Loaded] = useState(() => loaded);
     if (Loaded !== null) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<LoadingHeart />}>
+      <Suspense fallback={fallback}>
         <Inner {...props} />
       </Suspense>
     );
