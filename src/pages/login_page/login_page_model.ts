@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { LWAppState } from '../../app_state';
 import { authManager, currentUserReference, currentUserUid } from '../../auth/firebase_auth/auth_util';
 import { createUsersRecordData } from '../../backend/schema/users_record';
-import { encryptStringAES, generateHash, generatePBKDFKey, generateRSAKeyPair } from '../../custom_code/actions';
 import type { BuildContext } from '../../loomwork/build_context';
 import { FocusNode, TextEditingController } from '../../loomwork/controllers';
 import { TabController } from '../../loomwork/loomwork_button_tabbar';
@@ -127,6 +126,9 @@ export class LoginPageModel extends LoomworkModel {
       showSnackBar(context, { content: "Passwords don't match!" });
       return;
     }
+    // The key code is fetched only by a registration, and before the account is made: a failed
+    // fetch then leaves no account without its keys.
+    const { encryptStringAES, generateHash, generatePBKDFKey, generateRSAKeyPair } = await import('../../custom_code/actions');
     // NOTE: only now, right before the account is made: called before the comparison, a
     // mismatch would leave the router deaf to the next sign-in change.
     prepareAuthEvent(context);

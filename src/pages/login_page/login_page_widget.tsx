@@ -1,5 +1,10 @@
-import { type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { Box, IconButton, InputAdornment, Tab, Tabs, TextField } from '@mui/material';
+import { useId, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useBuildContext } from '../../loomwork/build_context';
@@ -8,6 +13,7 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { useMounted, useSafeSetState } from '../../loomwork/loomwork_util';
+import { FullWidthTabs } from '../../loomwork/full_width_tabs';
 import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';
 import { TabPages } from '../../loomwork/tab_pages';
@@ -148,21 +154,14 @@ export function LoginPageWidget() {
             sx={{ width: 340, maxWidth: '100%', height: 88, objectFit: 'contain' }}
           />
         </Box>
-        <Tabs
-          value={tabController.index}
-          onChange={(_event, index: number) => tabController.animateTo(index)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { style: { backgroundColor: theme.tertiary, height: 3 } } }}
-          sx={{
-            flexShrink: 0,
-            '& .MuiTab-root': { ...fontOf(theme.titleMedium), color: theme.grayLight, textTransform: 'none', opacity: 1 },
-            '& .MuiTab-root.Mui-selected': { color: theme.tertiary },
-          }}
-        >
-          <Tab label={texts.getText('v3jzzldl')} />
-          <Tab label={texts.getText('mqv77usx')} />
-        </Tabs>
+        <FullWidthTabs
+          labels={[texts.getText('v3jzzldl'), texts.getText('mqv77usx')]}
+          index={tabController.index}
+          onSelect={(index) => tabController.animateTo(index)}
+          labelStyle={{ ...fontOf(theme.titleMedium), color: theme.grayLight }}
+          selectedLabelStyle={{ color: theme.tertiary }}
+          indicatorColor={theme.tertiary}
+        />
         <TabPages controller={tabController} pages={[loginTab, registerTab]} />
       </Box>
     </Box>
@@ -216,16 +215,15 @@ function AccountField({ controller, focusNode, label, hint, kind, visible = fals
     next.requestFocus();
   };
   const Eye = visible ? VisibilityOutlined : VisibilityOffOutlined;
+  const id = useId();
   return (
-    <TextField
+    // The parts of a filled text field, put together here: the whole text field would bring the
+    // drop-down menu's code onto the first screen.
+    <FormControl
       ref={focusNode.attach}
       fullWidth
-      label={label}
-      placeholder={hint}
-      value={controller.text}
-      onChange={(event) => (controller.text = event.target.value)}
-      onKeyDown={onKeyDown}
       variant="filled"
+      onKeyDown={onKeyDown}
       sx={{
         '& .MuiFilledInput-root': {
           ...fontOf(theme.bodyMedium),
@@ -241,8 +239,17 @@ function AccountField({ controller, focusNode, label, hint, kind, visible = fals
         '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(20px, 8px) scale(0.75)' },
         '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
       }}
-      slotProps={{
-        htmlInput: {
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <FilledInput
+        id={id}
+        placeholder={hint}
+        value={controller.text}
+        onChange={(event) => (controller.text = event.target.value)}
+        disableUnderline
+        inputProps={{
           // Plain text even for addresses: an e-mail input would trim what was typed.
           type: password && !visible ? 'password' : 'text',
           inputMode: password ? undefined : 'email',
@@ -251,28 +258,25 @@ function AccountField({ controller, focusNode, label, hint, kind, visible = fals
           spellCheck: false,
           enterKeyHint: next ? 'next' : 'done',
           'data-testid': testId,
-        },
-        input: {
-          disableUnderline: true,
-          ...(password && {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  tabIndex={-1}
-                  onClick={onToggleVisible}
-                  edge="end"
-                  aria-label={texts.getText('a11yshpw')}
-                  aria-pressed={visible}
-                  data-testid={`${testId}-eye`}
-                  sx={{ color: theme.secondaryText }}
-                >
-                  <Eye sx={{ fontSize: 20 }} />
-                </IconButton>
-              </InputAdornment>
-            ),
-          }),
-        },
-      }}
-    />
+        }}
+        endAdornment={
+          password && (
+            <InputAdornment position="end">
+              <IconButton
+                tabIndex={-1}
+                onClick={onToggleVisible}
+                edge="end"
+                aria-label={texts.getText('a11yshpw')}
+                aria-pressed={visible}
+                data-testid={`${testId}-eye`}
+                sx={{ color: theme.secondaryText }}
+              >
+                <Eye sx={{ fontSize: 20 }} />
+              </IconButton>
+            </InputAdornment>
+          )
+        }
+      />
+    </FormControl>
   );
 }

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { FullWidthTabs } from './full_width_tabs';
+
+function Row() {
+  const [index, setIndex] = useState(0);
+  return <FullWidthTabs labels={['Login', 'Register', 'Help']} index={index} onSelect={setIndex} labelStyle={{ color: 'gray' }} selectedLabelStyle={{ color: 'red' }} indicatorColor="red" />;
+}
+
+describe('full-width tabs', () => {
+  it('keeps only the selected tab in the Tab order, moves focus with the arrows, Home and End, and selects on a press', () => {
+    render(<Row />);
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(screen.getAllByRole('tab').map((t) => [t.getAttribute('aria-selected'), t.tabIndex])).toEqual([['true', 0], ['false', -1], ['false', -1]]);
+    tab('Login').focus();
+    fireEvent.keyDown(tab('Login'), { key: 'ArrowLeft' });
+    expect(tab('Help')).toHaveFocus(); // wraps round
+    fireEvent.keyDown(tab('Help'), { key: 'Home' });
+    fireEvent.keyDown(tab('Login'), { key: 'ArrowRight' });
+    expect(tab('Register')).toHaveFocus();
+    expect(tab('Login')).toHaveAttribute('aria-selected', 'true'); // focus alone selects nothing
+    fireEvent.click(tab('Register'));
+    expect(tab('Register')).toHaveAttribute('aria-selected', 'true');
+    expect(tab('Register').tabIndex).toBe(0);
+    fireEvent.keyDown(tab('Register'), { key: 'End' });
+    expect(tab('Help')).toHaveFocus();
+  });
+});
