@@ -37,12 +37,12 @@ describe('chat-details sheet', () => {
     app.stop();
   });
 
-  const openSheet = async (chatId: string) => {
+  const openSheet = async (chatId: string, members = 3) => {
     act(() => app.router.push(`/chat2Details?chatRef=${chatId}`));
     await screen.findByTestId('chat-screen');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Chat details' })));
     await screen.findByTestId('chat-details');
-    await waitFor(() => expect(screen.getAllByTestId('member-row')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByTestId('member-row')).toHaveLength(members));
   };
 
   it('shows the group number and the members in stored order, with roles, initials and the ME mark', async () => {
@@ -104,8 +104,7 @@ describe('chat-details sheet', () => {
 
   it('says so when the deletion fails, and stays', async () => {
     await seedChat(services, 'c1', [me, doctor]);
-    await openSheet('c1').catch(() => {});
-    await waitFor(() => expect(screen.getAllByTestId('member-row')).toHaveLength(2));
+    await openSheet('c1', 2);
     const batch = vi.spyOn(services.firestore, 'batch').mockImplementation(() => {
       throw new Error('offline');
     });
