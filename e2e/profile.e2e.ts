@@ -39,8 +39,13 @@ async function pickBirthDate(page: Page, ok: string) {
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: /switch to year view|yıl görünümüne/i }).click();
   await dialog.getByRole('radio', { name: '1990' }).click();
-  const march = dialog.locator(`[data-timestamp="${new Date(1990, 2, 15).getTime()}"]`);
-  while ((await march.count()) === 0) await dialog.getByRole('button', { name: /previous month|önceki ay/i }).click();
+  const target = new Date(1990, 2, 15).getTime();
+  const march = dialog.locator(`[data-timestamp="${target}"]`);
+  // The calendar opens on this month of 1990: step towards March, whichever side it lies.
+  while ((await march.count()) === 0) {
+    const shown = Number(await dialog.locator('[data-timestamp]').first().getAttribute('data-timestamp'));
+    await dialog.getByRole('button', { name: shown < target ? /next month|sonraki ay/i : /previous month|önceki ay/i }).click();
+  }
   await march.click();
   await dialog.getByRole('button', { name: ok }).click();
   await dialog.waitFor({ state: 'detached' });
