@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
 import { median, spread } from './stats.ts';
 
-const RUNS = 20;
+const RUNS = 40;
 const root = new URL('..', import.meta.url).pathname;
 
 async function bundle(): Promise<string> {

@@ -118,7 +118,10 @@ export async function notificationsSheetBenchmark(): Promise<void> {
     const email = `bench-${Date.now()}@example.org`;
     const reply = await post(`${server.url}/api/test/seed`, { accounts: [{ email, password: 'secret123', emailVerified: true }] });
     const [uid] = (reply.body as { uids: string[] }).uids;
-    const writes: WriteSpec[] = [];
+    // A patient whose profile is complete, so that the app opens on her home screen.
+    const writes: WriteSpec[] = [
+      { kind: 'set', path: `users/${uid}`, data: { email, uid, display_name: 'Bench Patient', profileCompleted: true, isVerified: true, role: 'PATIENT' } },
+    ];
     for (let i = 0; i < NOTIFICATIONS; i++) {
       writes.push({
         kind: 'set',

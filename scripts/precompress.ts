@@ -1,7 +1,7 @@
 // A build step that writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of
 // the build, so the local back end can serve them without compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -34,7 +34,7 @@ export function precompress(): Plugin {
     name: 'talvera-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       precompressDir(outDir);
