@@ -46,8 +46,16 @@ export interface Stop {
 /** The page on top (a page being covered stays in the document, inert). */
 export const topPage = (page: Page) => page.locator('[data-page]:not([inert])').last();
 
-/** Waits until the page-load animations and the sheets' slide-ins have ended. */
-export const settle = (page: Page) => page.waitForTimeout(1200);
+/**
+ * Waits until the page-load animations and the sheets' slide-ins have ended: a moment for late
+ * data to draw, then until no finite animation or transition runs (the waiting heart beats on).
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1200);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
 
 /** Opens an address and waits for the named page to be on top. */
 async function visit(tour: TourContext, path: string, pageName: string): Promise<void> {
