@@ -48,12 +48,25 @@ export const topPage = (page: Page) => page.locator('[data-page]:not([inert])').
 
 /**
  * Waits until the page-load animations and the sheets' slide-ins have ended: a moment for late
- * data to draw, then until no finite animation or transition runs (the waiting heart beats on).
+ * data to draw, then until no finite animation or transition of the browser runs (the waiting
+ * heart beats on), and until no element's opacity changes between two looks 150 ms apart (the
+ * screens' own entrance effects are driven frame by frame, outside the browser's list).
  */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(1200);
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForFunction(
+    () => {
+      const seen = window as unknown as { __opacities?: string };
+      const now = Array.from(document.querySelectorAll('*'), (element) => getComputedStyle(element).opacity).join();
+      const still = seen.__opacities === now;
+      seen.__opacities = now;
+      return still;
+    },
+    undefined,
+    { polling: 150 },
   );
 }
 
