@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { lazyPage } from './lazy_page';
+import { lazyPage, pageCodeRetry } from './lazy_page';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -34,5 +34,23 @@ describe('lazyPage', () => {
     const { preload } = lazyPage(load);
     await expect(preload()).rejects.toThrow('offline');
     await expect(preload()).resolves.toBe(Counter);
+  });
+
+  it('says so when the code cannot be fetched, keeps the rest of the app up, and "Try again" loads the app again', async () => {
+    const { Page } = lazyPage<{ label: string }>(() => Promise.reject(new Error('offline')));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reload = vi.spyOn(pageCodeRetry, 'run').mockImplementation(() => undefined);
+    render(
+      <>
+        <p>the rest of the app</p>
+        <Page label="d" />
+      </>,
+    );
+    expect(await screen.findByText('This screen could not be loaded.')).toBeInTheDocument();
+    expect(screen.getByText('the rest of the app')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    reload.mockRestore();
+    quiet.mockRestore();
   });
 });

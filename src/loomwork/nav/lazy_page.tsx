@@ -1,6 +1,40 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ScreenNotFound } from '../../chat_flow/screen_not_found/screen_not_found';
 import { LoadingHeart } from '../loading_heart';
+import { LWLocalizations } from '../internationalization';
 import { registerPageLoader } from './page_registry';
+
+/**
+ * How "Try again" fetches a page's code anew: by loading the app again at the same address,
+ * which reopens the same screen. The browser keeps a failed module fetch for the rest of the
+ * document's life, so asking for the code again in place would fail again.
+ */
+export const pageCodeRetry = { run: () => window.location.reload() };
+
+/** What a page shows when its code could not be fetched: the reason and "Try again". */
+function LoadFailed() {
+  const texts = LWLocalizations.of();
+  return <ScreenNotFound testId="page-load-failed" message={texts.getText('a11yldfl')} actionLabel={texts.getText('ms2rtry0')} onAction={() => pageCodeRetry.run()} />;
+}
+
+interface LoadBoundaryProps {
+  /** Shown in place of the page when its code could not be fetched. */
+  readonly failed: () => ReactNode;
+  readonly children: ReactNode;
+}
+
+/** Catches a failed fetch of a page's code, so that the rest of the app stays up. */
+class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.failed() : this.props.children;
+  }
+}
 
 /** A page whose code is its own chunk: loaded when the page is first shown, or by `preload`. */
 export interface LazyPage<P extends object> {
@@ -13,16 +47,17 @@ export interface LazyPage<P extends object> {
  * Makes a page load its code on demand. While the chunk loads (only when it was not prefetched)
  * the page shows the waiting heart in its place (or the `fallback` given, for a part of the app
  * that is not a page); once loaded, the page stays mounted like any other, so a covered page
- * keeps its state.
+ * keeps its state. When the code cannot be fetched (the network is away) the page says so and
+ * offers to try again (a part that is not a page shows its fallback); the rest of the app goes on.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { fallback = <LoadingHeart /> }: { fallback?: ReactNode } = {}): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { fallback }: { fallback?: ReactNode } = {}): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const preload = () =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        loading = null; // a failed load (the network was away) is tried again by the next use
+        loading = null; // a failed load is not kept: the next use asks again
         throw error;
       },
     ));
@@ -33,9 +68,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const [Loaded] = useState(() => loaded);
     if (Loaded !== null) return <Loaded {...props} />;
     return (
-      <Suspense fallback={fallback}>
-        <Inner {...props} />
-      </Suspense>
+      <LoadBoundary failed={() => fallback ?? <LoadFailed />}>
+        <Suspense fallback={fallback ?? <LoadingHeart />}>
+          <Inner {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   };
   registerPageLoader(preload);

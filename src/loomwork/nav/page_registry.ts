@@ -16,7 +16,8 @@ let prefetchScheduled = false;
 /**
  * Loads every page's chunk once `firstScreenDrawn` has resolved (the first screen after the
  * splash is up) and the browser is idle, so a later navigation finds its code at hand without
- * the first screen waiting for it. A failed prefetch is tried again by the navigation itself.
+ * the first screen waiting for it. After a failed prefetch the navigation asks again; where the
+ * browser kept the failure, the page says so and offers to load the app again.
  */
 export function prefetchPagesWhenIdle(firstScreenDrawn: Promise<void>): void {
   if (prefetchScheduled || typeof window === 'undefined') return;

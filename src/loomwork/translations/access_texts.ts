@@ -12,6 +12,7 @@ export const groupAccess = {
   a11yvrfy: { en: 'Verify', tr: 'Doğrula' },
   a11yload: { en: 'Loading', tr: 'Yükleniyor' },
   a11yphot: { en: 'Profile photo', tr: 'Profil fotoğrafı' },
+  a11yldfl: { en: 'This screen could not be loaded.', tr: 'Bu ekran yüklenemedi.' },
 } as const satisfies TranslationGroup;
 
 // Names of the chat screens' controls, and the page of a chat that cannot be found.
