@@ -6,7 +6,6 @@ export function SnackBarFrame({ shown }: { shown: ShownSnackBar }) {
   const { id, spec } = shown;
   return (
     <Snackbar
-      key={id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       autoHideDuration={spec.duration ?? DEFAULT_SNACK_BAR_DURATION}

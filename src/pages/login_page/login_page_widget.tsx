@@ -240,9 +240,7 @@ function AccountField({ controller, focusNode, label, hint, kind, visible = fals
         '& .MuiInputLabel-root.Mui-focused': { color: theme.primary },
       }}
     >
-      <InputLabel htmlFor={id} id={`${id}-label`}>
-        {label}
-      </InputLabel>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
       <FilledInput
         id={id}
         placeholder={hint}

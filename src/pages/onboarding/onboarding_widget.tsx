@@ -8,7 +8,8 @@ import { useSafeSetState } from '../../loomwork/loomwork_util';
 import { LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';
 import { OnboardingModel } from './onboarding_model';
-import { EASE, type PageController } from './page_controller';
+import { EASE } from '../../loomwork/tween';
+import type { PageController } from './page_controller';
 
 interface IntroPage {
   readonly picture: string;

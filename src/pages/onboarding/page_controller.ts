@@ -1,8 +1,6 @@
 import { ChangeNotifier } from '../../loomwork/controllers';
 import { tween, type CubicBezier, type Tween } from '../../loomwork/tween';
 
-export { EASE, type CubicBezier } from '../../loomwork/tween';
-
 /**
  * The position of a row of pages that each fill the view, swiped horizontally: `page` is
  * fractional while the pages move. The view's scrolling element attaches itself; the page is
