@@ -142,17 +142,24 @@ describe('router', () => {
     const page = (name: string): LWRoute => ({ name, path: `/${name}`, requireAuth: false, asyncParams: {}, builder: () => (built.push(name), <p>{name}</p>) });
     const { router } = startPastSplash(signedOut(), '/a', [page('a'), page('b'), page('c')]);
     const drawn = () => [...document.querySelectorAll('[data-page]')].map((frame) => `${frame.getAttribute('data-page')}${frame.hasAttribute('inert') ? '-' : ''}`);
-    act(() => router.push('/b'));
-    act(() => router.push('/c'));
-    expect(drawn()).toEqual(['a-', 'b-', 'c']);
-    built.length = 0;
-    act(() => router.pop());
-    // The popped page stays on top while it leaves; the page below is reachable at once.
-    expect(drawn()).toEqual(['a-', 'b', 'c-']);
-    act(() => router.go('/a'));
-    expect(drawn()).toEqual(['a-', 'b-', 'c-', 'a']);
-    expect(built).not.toContain('c');
-    await vi.waitFor(() => expect(drawn()).toEqual(['a']));
+    // The test document cannot animate; a browser's animations are stood in for here.
+    const animate = vi.fn(() => ({ cancel: () => undefined }) as unknown as Animation);
+    Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      act(() => router.push('/b'));
+      act(() => router.push('/c'));
+      expect(drawn()).toEqual(['a-', 'b-', 'c']);
+      built.length = 0;
+      act(() => router.pop());
+      // The popped page stays on top while it leaves; the page below is reachable at once.
+      expect(drawn()).toEqual(['a-', 'b', 'c-']);
+      act(() => router.go('/a'));
+      expect(drawn()).toEqual(['a-', 'b-', 'c-', 'a']);
+      expect(built).not.toContain('c');
+      await vi.waitFor(() => expect(drawn()).toEqual(['a']));
+    } finally {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
   });
 
   it('keeps covered pages, pops back, and safePop on the first page goes to "/"', async () => {

@@ -149,8 +149,8 @@ interface PageFrameProps {
 
 /**
  * One page's frame: it enters with its transition and leaves the same way over 300 ms (the
- * browser animates it; the page is removed when the time is up, animated or not). A page that
- * is leaving is out of reach like a covered one.
+ * browser animates it; the page is removed when the time is up). A page that is leaving is out
+ * of reach like a covered one.
  */
 function PageFrame({ entry, covered, leaving, enters, onLeft, children }: PageFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
@@ -164,7 +164,12 @@ function PageFrame({ entry, covered, leaving, enters, onLeft, children }: PageFr
   }, []);
   useLayoutEffect(() => {
     if (!leaving) return;
-    const animation = frame.current?.animate?.([keyframe(frames.animate), keyframe(frames.initial)], { duration: REVERSE_DURATION, easing: 'ease-in', fill: 'forwards' });
+    // Where nothing can be animated there is nothing to wait for: the page goes at once.
+    if (typeof frame.current?.animate !== 'function') {
+      onLeft(entry.key);
+      return;
+    }
+    const animation = frame.current.animate([keyframe(frames.animate), keyframe(frames.initial)], { duration: REVERSE_DURATION, easing: 'ease-in', fill: 'forwards' });
     const timer = setTimeout(() => onLeft(entry.key), REVERSE_DURATION);
     return () => {
       clearTimeout(timer);
