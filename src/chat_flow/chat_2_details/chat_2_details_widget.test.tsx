@@ -112,6 +112,11 @@ describe('chat screen, thread and bubbles', () => {
     });
     expect(composer().value).toBe('');
     await waitFor(async () => expect(await messageTexts(services)).toEqual(['First line']));
+    // Enter again on the emptied composer, or on blanks alone, sends nothing.
+    await act(async () => fireEvent.keyDown(composer(), { key: 'Enter' }));
+    fireEvent.change(composer(), { target: { value: '  ' } });
+    await act(async () => fireEvent.keyDown(composer(), { key: 'Enter' }));
+    expect(await messageTexts(services)).toEqual(['First line']);
 
     fireEvent.change(composer(), { target: { value: 'Second' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));

@@ -51,6 +51,11 @@ export class ChatThreadComponentModel extends LoomworkModel {
     this.textFieldFocusNode ??= new FocusNode();
   }
 
+  /** Whether the composer holds a text (more than blanks) or an attachment. */
+  get hasSomethingToSend(): boolean {
+    return (this.textController?.text.trim() ?? '') !== '' || this.uploadedFileUrl !== '';
+  }
+
   get isSending(): boolean {
     return this.sending;
   }

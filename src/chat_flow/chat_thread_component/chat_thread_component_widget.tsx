@@ -161,7 +161,8 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
             onKeyDown={(event) => {
               if (!isSendKey(event)) return;
               event.preventDefault();
-              void send();
+              // Enter sends only what there is: an empty composer (right after a send, say) stays as it is.
+              if (model.hasSomethingToSend) void send();
             }}
             placeholder={texts.getText('w9fhr22c')}
             ref={focusNode.attach}

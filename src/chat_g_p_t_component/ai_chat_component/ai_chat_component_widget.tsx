@@ -96,13 +96,7 @@ export function AiChatComponentWidget() {
           inputRef={focusNode.attach}
           value={controller.text}
           onChange={(event) => (controller.text = event.target.value)}
-          onKeyDown={(event) => {
-            // Enter presses the send button; Shift+Enter (and composing) breaks the line.
-            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              send();
-            }
-          }}
+          // A multi-line field: Enter breaks the line; only the button sends.
           multiline
           minRows={1}
           maxRows={8}

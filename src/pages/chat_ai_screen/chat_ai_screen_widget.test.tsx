@@ -17,7 +17,7 @@ describe('assistant screen', () => {
   });
   afterEach(() => app.stop());
 
-  it('opens on the empty state with the composer focused; send only logs and keeps the text', async () => {
+  it('opens on the empty state with the composer focused; only the button sends, which only logs and keeps the text', async () => {
     app = startApp('/chatAiScreen');
     expect(await screen.findByText('Health Assistant')).toBeInTheDocument();
     expect(screen.getByText('Ai Chat Active!')).toBeInTheDocument();
@@ -29,9 +29,12 @@ describe('assistant screen', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     fireEvent.change(composer(), { target: { value: 'Hello there' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
-    await act(async () => fireEvent.keyDown(composer(), { key: 'Enter' }));
-    expect(log.mock.calls).toEqual([[SEND_LOG_LINE], [SEND_LOG_LINE]]);
-    expect(composer().value).toBe('Hello there');
+    // Enter is the field's own: its default (a line break) is kept and nothing is sent.
+    expect(fireEvent.keyDown(composer(), { key: 'Enter' })).toBe(true);
+    fireEvent.change(composer(), { target: { value: 'line one\nline two' } });
+    expect(log.mock.calls).toEqual([[SEND_LOG_LINE]]);
+    expect(composer().value).toBe('line one\nline two');
+    expect(composer().tagName).toBe('TEXTAREA');
     expect(screen.getByText('Ai Chat Active!')).toBeInTheDocument();
     log.mockRestore();
   });
