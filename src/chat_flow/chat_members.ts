@@ -18,6 +18,11 @@ export function listsUser(list: readonly DocumentReference[], reference: Documen
   return reference !== null && list.some((user) => user.path === reference.path);
 }
 
+/** Whether `me` created the chat (its `user_a`): only she may change its members or delete it. */
+export function isChatCreator(chat: ChatsRecord, me: DocumentReference | null): boolean {
+  return me !== null && chat.userA !== null && chat.userA.path === me.path;
+}
+
 /** The chat is unread for `me` while its seen-by list (absent: empty) does not name her. */
 export function isUnreadFor(chat: ChatsRecord, me: DocumentReference | null): boolean {
   return !listsUser(chat.lastMessageSeenBy, me);

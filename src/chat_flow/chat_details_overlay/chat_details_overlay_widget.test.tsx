@@ -56,8 +56,9 @@ describe('chat-details sheet', () => {
     expect(member('Ayşe Demir').querySelector('img')!.getAttribute('src')).toBe('https://files.example/ayse.png');
     expect(screen.getAllByTestId('member-me')).toHaveLength(1);
     expect(within(member('Ada Yılmaz')).getByTestId('member-me')).toHaveTextContent('ME');
-    // Not her chat to delete: only "Invite Users".
-    expect(within(screen.getByTestId('chat-options')).getAllByRole('button').map((b) => b.textContent)).toEqual(['Invite Users']);
+    // Not her chat: she may neither invite users nor delete it, so the sheet has no options.
+    expect(screen.queryByTestId('chat-options')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Invite Users' })).toBeNull();
 
     const [closeIcon, closeButton] = screen.getAllByRole('button', { name: 'Close' });
     expect(closeIcon).not.toBe(closeButton);
@@ -75,6 +76,7 @@ describe('chat-details sheet', () => {
   it('"Invite Users" closes the sheet and opens the invite screen for this chat', async () => {
     await seedChat(services, 'c1', [me, doctor, nameless]);
     await openSheet('c1');
+    expect(within(screen.getByTestId('chat-options')).getAllByRole('button').map((b) => b.textContent)).toEqual(['Invite Users', 'Delete Chat']);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Invite Users' })));
     await waitFor(() => expect(path()).toBe('/chat2InviteUsers?chatRef=c1'));
     expect(screen.queryByTestId('chat-details')).toBeNull();

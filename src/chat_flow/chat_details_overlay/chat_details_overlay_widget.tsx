@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import { useAuthUser } from '../../auth/auth_user_stream_widget';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { useBuildContext } from '../../loomwork/build_context';
@@ -17,6 +19,7 @@ import { TransitionInfo } from '../../loomwork/nav/router';
 import { ParamType, serializeParam } from '../../loomwork/nav/serialization_util';
 import type { CloseOverlay } from '../../loomwork/overlays';
 import type { DocumentReference } from '../../platform/documents';
+import { isChatCreator } from '../chat_members';
 import { DeleteDialogWidget } from '../delete_dialog/delete_dialog_widget';
 import { UserListSmallWidget } from '../user_list_small/user_list_small_widget';
 import { useRead } from '../use_read';
@@ -47,6 +50,8 @@ export function ChatDetailsOverlayWidget({ chatRef, close }: { chatRef: ChatsRec
   };
   usePostFrameCallbacks();
   const closeSheet = () => (close ? close() : pop(context));
+  useAuthUser();
+  const me = currentUserReference();
 
   const inviteAction = () => {
     closeSheet();
@@ -93,9 +98,12 @@ export function ChatDetailsOverlayWidget({ chatRef, close }: { chatRef: ChatsRec
             </li>
           ))}
         </Box>
-        <Box sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, border: `1px solid ${theme.alternate}`, borderRadius: '12px' }}>
-          {wrapWithModel({ model: model.deleteDialogModel, updateCallback: redraw, updateOnChange: true, child: <DeleteDialogWidget chatRef={chatRef} inviteAction={inviteAction} /> })}
-        </Box>
+        {/* Only the chat's creator may change its members or delete it: nobody else has options. */}
+        {isChatCreator(chatRef, me) && (
+          <Box sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, border: `1px solid ${theme.alternate}`, borderRadius: '12px' }}>
+            {wrapWithModel({ model: model.deleteDialogModel, updateCallback: redraw, updateOnChange: true, child: <DeleteDialogWidget chatRef={chatRef} inviteAction={inviteAction} /> })}
+          </Box>
+        )}
         <Box sx={{ flexShrink: 0, '& .MuiButton-root': { width: '100%' } }}>
           <LWButtonWidget
             text={texts.getText('d4fk7azq')}

@@ -14,6 +14,7 @@ import { useAfterFirstFrame, useMounted, useSafeSetState } from '../../loomwork/
 import { showSnackBar } from '../../loomwork/messenger';
 import { goNamed } from '../../loomwork/nav/nav';
 import { deleteChat } from '../chat_details_overlay/delete_chat';
+import { isChatCreator } from '../chat_members';
 import { DeleteDialogModel } from './delete_dialog_model';
 
 /** Shown when the chat could not be deleted (what was deleted already stays deleted). */
@@ -53,9 +54,9 @@ function OptionRow({ hovered, onHover, onTap, testId, children }: { hovered: boo
 }
 
 /**
- * The options of the chat-details sheet: "Invite Users" for every member; for the chat's
- * creator also "Delete Chat", which asks for a confirmation before it deletes the chat and its
- * messages and returns to the chat list.
+ * The options of the chat-details sheet, for the chat's creator alone (the only member who may
+ * change its members): "Invite Users" and "Delete Chat", which asks for a confirmation before it
+ * deletes the chat and its messages and returns to the chat list.
  */
 export function DeleteDialogWidget({ chatRef, inviteAction }: { chatRef: ChatsRecord; inviteAction: () => unknown }) {
   const context = useBuildContext();
@@ -67,7 +68,7 @@ export function DeleteDialogWidget({ chatRef, inviteAction }: { chatRef: ChatsRe
   const [animation] = useState(confirmRowAnimation);
   const deleting = useRef(false);
   const me = currentUserReference();
-  const isCreator = me !== null && chatRef.userA !== null && chatRef.userA.path === me.path;
+  const isCreator = isChatCreator(chatRef, me);
 
   const redraw = (change: () => void) => {
     safeSetState(change);
@@ -98,12 +99,12 @@ export function DeleteDialogWidget({ chatRef, inviteAction }: { chatRef: ChatsRe
       <Typography component="h3" style={{ ...theme.labelMedium, fontFamily: FONT_STACKS.Poppins }} sx={{ m: 0, px: '12px', pb: '4px' }}>
         {texts.getText('wg94u28p')}
       </Typography>
-      <OptionRow testId="invite-users-row" hovered={model.mouseRegionHovered1} onHover={(value) => redraw(() => (model.mouseRegionHovered1 = value))} onTap={() => void inviteAction()}>
-        <GroupAddOutlined sx={{ fontSize: 20, color: theme.primaryText }} />
-        <Typography style={iconText}>{texts.getText('3p5y9a4e')}</Typography>
-      </OptionRow>
       {isCreator && (
         <>
+          <OptionRow testId="invite-users-row" hovered={model.mouseRegionHovered1} onHover={(value) => redraw(() => (model.mouseRegionHovered1 = value))} onTap={() => void inviteAction()}>
+            <GroupAddOutlined sx={{ fontSize: 20, color: theme.primaryText }} />
+            <Typography style={iconText}>{texts.getText('3p5y9a4e')}</Typography>
+          </OptionRow>
           {divider}
           <OptionRow testId="delete-chat-row" hovered={model.mouseRegionHovered2} onHover={(value) => redraw(() => (model.mouseRegionHovered2 = value))} onTap={() => redraw(() => (model.showConfirm = true))}>
             <DeleteOutlineRounded sx={{ fontSize: 20, color: theme.error }} />
