@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError } from '../src/platform/errors.ts';
-import { DarkModeTheme, FONT_STACKS, LightModeTheme, type LoomworkTheme } from '../src/loomwork/loomwork_theme.ts';
+import { cssColor, DARK_PALETTE, FONT_STACKS, LIGHT_PALETTE, type Palette } from '../src/loomwork/palette.ts';
 import type { Accounts } from './accounts.ts';
 import { readBody } from './http.ts';
 
@@ -122,24 +122,25 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The colours of one theme as CSS custom properties. */
-function palette(theme: LoomworkTheme): string {
+/** The colours of one palette as CSS custom properties. */
+function palette(colors: Palette, dark: boolean): string {
+  const c = (name: keyof Palette) => cssColor(colors[name]);
   return [
-    `--page:${theme.primaryBackground}`,
-    `--card:${theme.secondaryBackground}`,
-    `--text:${theme.primaryText}`,
-    `--muted:${theme.secondaryText}`,
-    `--accent:${theme.primary}`,
-    `--on-accent:${theme.textColor}`,
-    `--ring:${theme.brightness === 'dark' ? theme.tertiary : theme.primary}`,
-    `--error:${theme.error}`,
+    `--page:${c('primaryBackground')}`,
+    `--card:${c('secondaryBackground')}`,
+    `--text:${c('primaryText')}`,
+    `--muted:${c('secondaryText')}`,
+    `--accent:${c('primary')}`,
+    `--on-accent:${c('textColor')}`,
+    `--ring:${dark ? c('tertiary') : c('primary')}`,
+    `--error:${c('error')}`,
   ].join(';');
 }
 
 function styles(): string {
   return `${pageFonts().css}
-:root{${palette(new LightModeTheme())};color-scheme:light dark}
-@media (prefers-color-scheme: dark){:root{${palette(new DarkModeTheme())}}}
+:root{${palette(LIGHT_PALETTE, false)};color-scheme:light dark}
+@media (prefers-color-scheme: dark){:root{${palette(DARK_PALETTE, true)}}}
 *{box-sizing:border-box}
 body{margin:0;min-height:100vh;background:var(--page);color:var(--text);font:400 16px/1.5 ${FONT_STACKS.Poppins};display:flex;justify-content:center;align-items:flex-start;padding:48px 16px}
 main{width:100%;max-width:28rem;background:var(--card);border-radius:16px;padding:32px 24px;box-shadow:0 2px 8px rgba(0,0,0,.08)}

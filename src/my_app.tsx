@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { authenticatedUserStream, jwtTokenStream, talveraPatientsFirebaseUserStream } from './auth/firebase_auth/auth_util';
 import { AppStateNotifier } from './loomwork/nav/app_state_notifier';
-import { createRouter } from './loomwork/nav/create_router';
+import { createRouter } from './routes';
 import { setAppRouter, type LWRouter } from './loomwork/nav/router';
 import { RouterView } from './loomwork/nav/router_view';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';

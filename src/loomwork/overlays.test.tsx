@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { freshServices, path, startApp } from '../pages/login_page/account_screens_test_util';
+import { freshServices, path, startApp } from '../test_support/account_screens_test_util';
 import { detachedContext } from './build_context';
 import { pop } from './nav/nav';
 import type { LWRouter } from './nav/router';

@@ -1,7 +1,7 @@
 import { queryAppointmentsRecordOnce, type PagingListController } from '../../backend/backend';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices } from '../../pages/login_page/account_screens_test_util';
+import { freshServices } from '../../test_support/account_screens_test_util';
 import { CandidateQuery, doctorIdsOf, queryCandidatesPage, type CandidateCursor } from './candidate_query';
 
 /** Every page of the candidates, read as the list would, with the names of each page. */

@@ -6,9 +6,9 @@ import { scaffoldMessenger } from '../../loomwork/messenger';
 import { overlayStack } from '../../loomwork/overlays';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, snackText, startApp } from '../../pages/login_page/account_screens_test_util';
-import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
-import { paths, seedChat, seedUser, stored } from '../chat_test_util';
+import { freshServices, path, snackText, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
+import { paths, seedChat, seedUser, stored } from '../../test_support/chat_test_util';
 import { NOT_ADDED_MESSAGE, SELECT_SOMEONE_MESSAGE } from './chat_2_invite_users_model';
 
 const names = () => screen.getAllByTestId('candidate-name').map((element) => element.textContent);

@@ -5,9 +5,9 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { setClock } from '../../loomwork/loomwork_util';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, startApp } from '../../pages/login_page/account_screens_test_util';
-import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
-import { paths, seedChat, seedUser, stored } from '../chat_test_util';
+import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
+import { paths, seedChat, seedUser, stored } from '../../test_support/chat_test_util';
 
 const rows = () => screen.getAllByTestId('chat-row');
 const rowTexts = (row: HTMLElement) => ({

@@ -4,9 +4,9 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { overlayStack } from '../../loomwork/overlays';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, snackText, startApp } from '../../pages/login_page/account_screens_test_util';
-import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
-import { seedChat, seedMessage, seedUser } from '../chat_test_util';
+import { freshServices, path, snackText, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
+import { seedChat, seedMessage, seedUser } from '../../test_support/chat_test_util';
 import { NOT_DELETED_MESSAGE } from '../delete_dialog/delete_dialog_widget';
 import { deleteChat, MAX_BATCH_WRITES } from './delete_chat';
 

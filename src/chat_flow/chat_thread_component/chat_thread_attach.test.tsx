@@ -4,9 +4,9 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { selectMediaWithSourceBottomSheet } from '../../loomwork/upload_data';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, snackText, startApp } from '../../pages/login_page/account_screens_test_util';
-import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
-import { seedChat, seedUser } from '../chat_test_util';
+import { freshServices, snackText, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
+import { seedChat, seedUser } from '../../test_support/chat_test_util';
 import { NOT_SENT_MESSAGE } from './chat_thread_component_model';
 
 vi.mock('../../loomwork/upload_data', async (original) => ({

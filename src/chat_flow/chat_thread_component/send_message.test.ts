@@ -2,7 +2,7 @@ import { ChatsRecord } from '../../backend/schema/chats_record';
 import type { DocumentReference } from '../../platform/documents';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
-import { paths, seedChat, seedUser, stored } from '../chat_test_util';
+import { paths, seedChat, seedUser, stored } from '../../test_support/chat_test_util';
 import { sendMessage } from './send_message';
 
 const NOW = new Date(2026, 2, 3, 10, 30);

@@ -6,9 +6,9 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { setClock } from '../../loomwork/loomwork_util';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, startApp } from '../../pages/login_page/account_screens_test_util';
-import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
-import { seedChat, seedMessage, seedUser } from '../chat_test_util';
+import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
+import { seedChat, seedMessage, seedUser } from '../../test_support/chat_test_util';
 import { imageDetailsAnimations } from './image_details_widget';
 
 const NOW = new Date(2026, 0, 1, 12, 0);

@@ -5,7 +5,7 @@ import { CheckUpStatus } from '../../backend/schema/enums/enums';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { AppStateNotifier } from '../../loomwork/nav/app_state_notifier';
-import { createRouter } from '../../loomwork/nav/create_router';
+import { createRouter } from '../../routes';
 import { setAppRouter } from '../../loomwork/nav/router';
 import { MyApp } from '../../my_app';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';

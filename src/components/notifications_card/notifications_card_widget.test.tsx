@@ -3,8 +3,8 @@ import { ParamType, serializeParam } from '../../loomwork/nav/serialization_util
 import type { DocumentReference, WriteData } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/errors';
-import { snackText } from '../../pages/login_page/account_screens_test_util';
-import { at, closeOverlays, collectionData, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
+import { snackText } from '../../test_support/account_screens_test_util';
+import { at, closeOverlays, collectionData, openSheet, seed, signedInPatient } from '../../test_support/check_up_test_util';
 import { notificationRow } from './notification_texts';
 import { NotificationsCardWidget } from './notifications_card_widget';
 

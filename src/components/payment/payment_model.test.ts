@@ -3,7 +3,7 @@ import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { setRandomSource } from '../../loomwork/loomwork_util';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { at, collectionData, seed, signedInPatient } from '../checkup_access/check_up_test_util';
+import { at, collectionData, seed, signedInPatient } from '../../test_support/check_up_test_util';
 import { PaymentModel } from './payment_model';
 
 describe('the pay action', () => {

@@ -4,8 +4,8 @@ import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { snackText } from '../../pages/login_page/account_screens_test_util';
-import { browserBack, closeOverlays, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
+import { snackText } from '../../test_support/account_screens_test_util';
+import { browserBack, closeOverlays, openSheet, seed, signedInPatient } from '../../test_support/check_up_test_util';
 import { PAYMENT_REFUSALS, PaymentWidget } from './payment_widget';
 
 describe('payment sheet', () => {

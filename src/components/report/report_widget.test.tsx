@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { at, browserBack, closeOverlays, openSheet, seed, signedInPatient } from '../checkup_access/check_up_test_util';
+import { at, browserBack, closeOverlays, openSheet, seed, signedInPatient } from '../../test_support/check_up_test_util';
 import { biradsTexts } from './birads_texts';
 import { ReportWidget } from './report_widget';
 import { BiradClasses } from '../../backend/schema/enums/enums';

@@ -9,8 +9,8 @@ import { showModalBottomSheet } from '../../loomwork/overlays';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import { Timestamp, type ReferenceValue } from '../../platform/values';
-import { freshServices, startApp } from '../../pages/login_page/account_screens_test_util';
-import { signInWithRecord } from '../../pages/profile_page/signed_in_test_util';
+import { freshServices, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
 import { StartCheckUpWidget } from './start_check_up_widget';
 
 const SERVER_TIME = Timestamp.fromDate(new Date(2026, 4, 2, 9, 30));

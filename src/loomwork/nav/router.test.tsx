@@ -5,7 +5,7 @@ import type { User } from '../../platform/auth';
 import { TalveraPatientsFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { MyApp } from '../../my_app';
 import { AppStateNotifier } from './app_state_notifier';
-import { createRouter } from './create_router';
+import { createRouter } from '../../routes';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent, safePop } from './nav';
 import { LWRouter, setAppRouter, type LWRoute } from './router';
 import { RouterView } from './router_view';

@@ -3,7 +3,7 @@ import { entryText, SEND_LOG_LINE } from '../../chat_g_p_t_component/ai_chat_com
 import { assistantLinks, DEFAULT_TUTORIAL_URL } from '../../chat_g_p_t_component/assistant_links';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { freshServices, startApp } from '../login_page/account_screens_test_util';
+import { freshServices, startApp } from '../../test_support/account_screens_test_util';
 
 const composer = () => screen.getByTestId('assistant-composer') as HTMLTextAreaElement;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ParamType, serializeParam } from '../../loomwork/nav/serialization_util';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
-import { at, closeOverlays, seed, signedInPatient } from '../../components/checkup_access/check_up_test_util';
+import { at, closeOverlays, seed, signedInPatient } from '../../test_support/check_up_test_util';
 import { documentLabel, uploadTimeText } from './checkup_documents';
 
 describe('check-up detail screen', () => {

@@ -6,8 +6,8 @@ import { LWLocalizations } from '../../loomwork/internationalization';
 import { setClock } from '../../loomwork/loomwork_util';
 import { overlayStack } from '../../loomwork/overlays';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, startApp } from '../login_page/account_screens_test_util';
-import { signInWithRecord, userData } from '../profile_page/signed_in_test_util';
+import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord, userData } from '../../test_support/signed_in_test_util';
 import { INVALID_IDENTITY_MESSAGE, INVALID_IDENTITY_TITLE } from './complete_profile_model';
 
 // SHA-256 of "10000000146", as 64 lower-case hex digits.

@@ -10,8 +10,8 @@ import { scaffoldMessenger } from '../../loomwork/messenger';
 import { overlayStack } from '../../loomwork/overlays';
 import type { MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../platform/values';
-import { freshServices, startApp } from '../login_page/account_screens_test_util';
-import { signInWithRecord } from '../profile_page/signed_in_test_util';
+import { freshServices, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
 import { CHECK_UP_CLOSED, DOCUMENT_REFUSED, docTypeOfOption, DOCUMENT_TYPE_OPTIONS, MAMMOGRAM_REFUSED } from './data_upload_model';
 
 const EARLIER = new Date(2026, 4, 1, 8, 0);

@@ -3,8 +3,8 @@ import { createUsersRecordData, type UsersRecordData } from '../../backend/schem
 import { LWLocalizations } from '../../loomwork/internationalization';
 import type { MemoryPlatform } from '../../platform/memory';
 import { scaffoldMessenger } from '../../loomwork/messenger';
-import { freshServices, path, startApp } from '../login_page/account_screens_test_util';
-import { signInWithRecord, userData } from '../profile_page/signed_in_test_util';
+import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord, userData } from '../../test_support/signed_in_test_util';
 import { dateTimeText } from './edit_profile_model';
 
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

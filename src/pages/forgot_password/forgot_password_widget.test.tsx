@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, snackText, startApp } from '../login_page/account_screens_test_util';
+import { freshServices, path, snackText, startApp } from '../../test_support/account_screens_test_util';
 
 const emailField = () => screen.getByTestId('forgot-password-email') as HTMLInputElement;
 const send = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send Reset Link' })));

@@ -6,7 +6,7 @@ import { detachedContext } from '../../loomwork/build_context';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { AppStateNotifier } from '../../loomwork/nav/app_state_notifier';
-import { createRouter } from '../../loomwork/nav/create_router';
+import { createRouter } from '../../routes';
 import { setAppRouter } from '../../loomwork/nav/router';
 import { overlayStack } from '../../loomwork/overlays';
 import type { QuerySpec } from '../../platform/engine';
@@ -14,7 +14,7 @@ import type { MemoryPlatform } from '../../platform/memory';
 import type { EngineFirestore } from '../../platform/shared/engine_firestore';
 import { Timestamp } from '../../platform/values';
 import { rowEfwrpj2t, iconButtonMb4edmap } from '../../walkthroughs/wlakthrough_1';
-import { freshServices, path, startApp } from '../login_page/account_screens_test_util';
+import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
 import { HomePageModel } from './home_page_model';
 
 const EMAIL = 'ada@example.org';

@@ -5,7 +5,7 @@ import { generatePBKDFKey } from '../../custom_code/actions';
 import { decodeBase64 } from '../../custom_code/actions/bytes';
 import { AppStateNotifier } from '../../loomwork/nav/app_state_notifier';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, snackText, snackTimesOut, startApp } from './account_screens_test_util';
+import { freshServices, path, snackText, snackTimesOut, startApp } from '../../test_support/account_screens_test_util';
 import { KEY_MESSAGE_DURATION } from './login_page_model';
 import { scaffoldMessenger } from '../../loomwork/messenger';
 

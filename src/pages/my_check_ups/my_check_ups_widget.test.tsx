@@ -6,8 +6,8 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { overlayStack } from '../../loomwork/overlays';
 import type { MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../platform/values';
-import { freshServices, startApp } from '../login_page/account_screens_test_util';
-import { signInWithRecord } from '../profile_page/signed_in_test_util';
+import { freshServices, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
 import { MyCheckUpsModel, type CheckupTab } from './my_check_ups_model';
 
 let services: MemoryPlatform;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { freshServices, path, startApp } from '../login_page/account_screens_test_util';
+import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
 
 const logos = () => [...screen.getByTestId('onboarding-logos').querySelectorAll('img')].map((img) => img.getAttribute('src'));
 const shownDot = () => screen.getAllByTestId(/^onboarding-dot-/).findIndex((dot) => dot.getAttribute('aria-current') === 'step');

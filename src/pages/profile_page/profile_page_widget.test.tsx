@@ -6,8 +6,8 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { AppStateNotifier } from '../../loomwork/nav/app_state_notifier';
 import { ParamType, serializeParam } from '../../loomwork/nav/serialization_util';
 import type { MemoryPlatform } from '../../platform/memory';
-import { freshServices, path, startApp } from '../login_page/account_screens_test_util';
-import { signInWithRecord } from './signed_in_test_util';
+import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
+import { signInWithRecord } from '../../test_support/signed_in_test_util';
 
 const knobIsAnimated = () => screen.getByTestId('theme-knob').closest('[data-animated]') !== null;
 

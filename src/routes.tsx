@@ -1,33 +1,33 @@
-import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
-import { ChatsRecord } from '../../backend/schema/chats_record';
-import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
+import { ChatMessagesRecord } from './backend/schema/chat_messages_record';
+import { ChatsRecord } from './backend/schema/chats_record';
+import type { DocumentReference, DocumentSnapshot } from './platform/documents';
 // The login screen is the first screen of a signed-out visit, so it comes with the app itself;
 // every other page is its own chunk, loaded when its route is entered or prefetched when idle.
-import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
-import { lazyPage } from './lazy_page';
-import { prefetchPagesWhenIdle } from './page_registry';
-import { AppStateNotifier } from './app_state_notifier';
-import type { LWParameters } from './lw_parameters';
-import { LWRouter, type LWRoute } from './router';
-import { ParamType, toReference } from './serialization_util';
+import { LoginPageWidget } from './pages/login_page/login_page_widget';
+import { lazyPage } from './loomwork/nav/lazy_page';
+import { prefetchPagesWhenIdle } from './loomwork/nav/page_registry';
+import { AppStateNotifier } from './loomwork/nav/app_state_notifier';
+import type { LWParameters } from './loomwork/nav/lw_parameters';
+import { LWRouter, type LWRoute } from './loomwork/nav/router';
+import { ParamType, toReference } from './loomwork/nav/serialization_util';
 
-const { Page: NavBarPage } = lazyPage(async () => (await import('../../nav_bar_page')).NavBarPage);
-const { Page: ForgotPasswordWidget } = lazyPage(async () => (await import('../../pages/forgot_password/forgot_password_widget')).ForgotPasswordWidget);
-const { Page: OnboardingWidget } = lazyPage(async () => (await import('../../pages/onboarding/onboarding_widget')).OnboardingWidget);
-const { Page: VerifyEmailCodeWidget } = lazyPage(async () => (await import('../../pages/verify_email_code/verify_email_code_widget')).VerifyEmailCodeWidget);
-const { Page: VerifyEmailLinkWidget } = lazyPage(async () => (await import('../../pages/verify_email_link/verify_email_link_widget')).VerifyEmailLinkWidget);
-const { Page: CompleteProfileWidget } = lazyPage(async () => (await import('../../pages/complete_profile/complete_profile_widget')).CompleteProfileWidget);
-const { Page: EditProfileWidget } = lazyPage(async () => (await import('../../pages/edit_profile/edit_profile_widget')).EditProfileWidget);
-const { Page: ProfilePageWidget } = lazyPage(async () => (await import('../../pages/profile_page/profile_page_widget')).ProfilePageWidget);
-const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('../../pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
-const { Page: HomePageWidget } = lazyPage(async () => (await import('../../pages/home_page/home_page_widget')).HomePageWidget);
-const { Page: MyCheckUpsWidget } = lazyPage(async () => (await import('../../pages/my_check_ups/my_check_ups_widget')).MyCheckUpsWidget);
-const { Page: Chat2MainWidget } = lazyPage(async () => (await import('../../chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
-const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_details/chat_2_details_route')).Chat2DetailsRoute);
-const { Page: Chat2InviteUsersRoute } = lazyPage(async () => (await import('../../chat_flow/chat_2_invite_users/chat_2_invite_users_route')).Chat2InviteUsersRoute);
-const { Page: ImageDetailsRoute } = lazyPage(async () => (await import('../../chat_flow/image_details/image_details_route')).ImageDetailsRoute);
-const { Page: ChatAiScreenWidget } = lazyPage(async () => (await import('../../pages/chat_ai_screen/chat_ai_screen_widget')).ChatAiScreenWidget);
-const { Page: DataUploadWidget } = lazyPage(async () => (await import('../../pages/data_upload/data_upload_widget')).DataUploadWidget);
+const { Page: NavBarPage } = lazyPage(async () => (await import('./nav_bar_page')).NavBarPage);
+const { Page: ForgotPasswordWidget } = lazyPage(async () => (await import('./pages/forgot_password/forgot_password_widget')).ForgotPasswordWidget);
+const { Page: OnboardingWidget } = lazyPage(async () => (await import('./pages/onboarding/onboarding_widget')).OnboardingWidget);
+const { Page: VerifyEmailCodeWidget } = lazyPage(async () => (await import('./pages/verify_email_code/verify_email_code_widget')).VerifyEmailCodeWidget);
+const { Page: VerifyEmailLinkWidget } = lazyPage(async () => (await import('./pages/verify_email_link/verify_email_link_widget')).VerifyEmailLinkWidget);
+const { Page: CompleteProfileWidget } = lazyPage(async () => (await import('./pages/complete_profile/complete_profile_widget')).CompleteProfileWidget);
+const { Page: EditProfileWidget } = lazyPage(async () => (await import('./pages/edit_profile/edit_profile_widget')).EditProfileWidget);
+const { Page: ProfilePageWidget } = lazyPage(async () => (await import('./pages/profile_page/profile_page_widget')).ProfilePageWidget);
+const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('./pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
+const { Page: HomePageWidget } = lazyPage(async () => (await import('./pages/home_page/home_page_widget')).HomePageWidget);
+const { Page: MyCheckUpsWidget } = lazyPage(async () => (await import('./pages/my_check_ups/my_check_ups_widget')).MyCheckUpsWidget);
+const { Page: Chat2MainWidget } = lazyPage(async () => (await import('./chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
+const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('./chat_flow/chat_2_details/chat_2_details_route')).Chat2DetailsRoute);
+const { Page: Chat2InviteUsersRoute } = lazyPage(async () => (await import('./chat_flow/chat_2_invite_users/chat_2_invite_users_route')).Chat2InviteUsersRoute);
+const { Page: ImageDetailsRoute } = lazyPage(async () => (await import('./chat_flow/image_details/image_details_route')).ImageDetailsRoute);
+const { Page: ChatAiScreenWidget } = lazyPage(async () => (await import('./pages/chat_ai_screen/chat_ai_screen_widget')).ChatAiScreenWidget);
+const { Page: DataUploadWidget } = lazyPage(async () => (await import('./pages/data_upload/data_upload_widget')).DataUploadWidget);
 
 /** Reads a document parameter: the text names the document, read once as a record. */
 function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {

@@ -1,15 +1,15 @@
 import { act, render } from '@testing-library/react';
-import { LWAppState } from '../../app_state';
-import { resetAuthStateForTests } from '../../auth/firebase_auth/auth_util';
-import { resetCurrentAuthUser, talveraPatientsFirebaseUserStream, TalveraPatientsFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { scaffoldMessenger } from '../../loomwork/messenger';
-import { AppStateNotifier } from '../../loomwork/nav/app_state_notifier';
-import { createRouter } from '../../loomwork/nav/create_router';
-import { setAppRouter, type LWRouter } from '../../loomwork/nav/router';
-import { RouterView } from '../../loomwork/nav/router_view';
-import { MyApp } from '../../my_app';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { setPlatform } from '../../platform/platform';
+import { LWAppState } from '../app_state';
+import { resetAuthStateForTests } from '../auth/firebase_auth/auth_util';
+import { resetCurrentAuthUser, talveraPatientsFirebaseUserStream, TalveraPatientsFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
+import { scaffoldMessenger } from '../loomwork/messenger';
+import { AppStateNotifier } from '../loomwork/nav/app_state_notifier';
+import { createRouter } from '../routes';
+import { setAppRouter, type LWRouter } from '../loomwork/nav/router';
+import { RouterView } from '../loomwork/nav/router_view';
+import { MyApp } from '../my_app';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { setPlatform } from '../platform/platform';
 
 /** Fresh memory services and app state for one test of the account screens. */
 export function freshServices(): MemoryPlatform {

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util';
-import type { MemoryPlatform } from '../../platform/memory';
-import type { WriteData } from '../../platform/documents';
+import { currentUserUid } from '../auth/firebase_auth/auth_util';
+import type { MemoryPlatform } from '../platform/memory';
+import type { WriteData } from '../platform/documents';
 
 /** Makes an account with its `users` document and signs it in; resolves with the uid once the app sees it. */
 export async function signInWithRecord(services: MemoryPlatform, record: WriteData, email = 'ada@example.org'): Promise<string> {

@@ -1,13 +1,13 @@
 import { act, waitFor } from '@testing-library/react';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util';
-import type { MemoryPlatform } from '../../platform/memory';
-import type { WriteData } from '../../platform/documents';
-import { Timestamp } from '../../platform/values';
-import { LWLocalizations } from '../../loomwork/internationalization';
-import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { overlayStack, showModalBottomSheet, type CloseOverlay } from '../../loomwork/overlays';
+import { currentUserUid } from '../auth/firebase_auth/auth_util';
+import type { MemoryPlatform } from '../platform/memory';
+import type { WriteData } from '../platform/documents';
+import { Timestamp } from '../platform/values';
+import { LWLocalizations } from '../loomwork/internationalization';
+import { LoomworkTheme } from '../loomwork/loomwork_theme';
+import { overlayStack, showModalBottomSheet, type CloseOverlay } from '../loomwork/overlays';
 import type { ReactNode } from 'react';
-import { freshServices, startApp } from '../../pages/login_page/account_screens_test_util';
+import { freshServices, startApp } from './account_screens_test_util';
 
 /** A patient signed in on fresh memory services, with the app running at `location`. */
 export async function signedInPatient(location = '/chatAiScreen', options: { dark?: boolean; language?: string } = {}) {
