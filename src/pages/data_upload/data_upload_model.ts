@@ -9,7 +9,7 @@ import { mimeTypeOf } from '../../backend/firebase_storage/storage';
 import type { BuildContext } from '../../loomwork/build_context';
 import { FocusNode, TextEditingController } from '../../loomwork/controllers';
 import { FormFieldController } from '../../loomwork/form_field_controller';
-import { getTextFor, type TranslationKey } from '../../loomwork/internationalization';
+import { getTextFor, type LWLocalizations, type TranslationKey } from '../../loomwork/internationalization';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
 import { getCurrentTimestamp, LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
 import { debugLog } from '../../loomwork/debug_log';
@@ -41,7 +41,7 @@ export const MAMMOGRAM_ACCEPT = 'image/*,.dcm,application/dicom';
 export const DOCUMENT_ACCEPT = `${MAMMOGRAM_ACCEPT},.pdf,application/pdf`;
 export const MAMMOGRAM_REFUSED = 'Mammograms must be pictures or DICOM files (.dcm).';
 export const DOCUMENT_REFUSED = 'Documents must be pictures, DICOM files (.dcm) or PDF documents.';
-export const CHECK_UP_CLOSED = 'This check-up can no longer be changed.';
+export const UPLOAD_FAILED = 'Failed to upload data';
 
 /** The type of a picked file: by its name's extension, else as the browser reports it. */
 function typeOf(file: SelectedFile): string {
@@ -77,6 +77,21 @@ async function logged(action: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+/**
+ * Runs a step of an upload whose failure she must hear of (the back end away, a write
+ * refused): the error goes to the debug log and "Failed to upload data" replaces the upload
+ * message; gives none then.
+ */
+async function reportingFailure<T>(context: BuildContext, action: string, run: () => Promise<T>): Promise<T | null> {
+  try {
+    return await run();
+  } catch (error) {
+    debugLog(`${action} failed: ${String(error)}`);
+    showUploadMessage(context, UPLOAD_FAILED);
+    return null;
+  }
+}
+
 function message(context: BuildContext, text: string): void {
   hideCurrentSnackBar(context);
   showSnackBar(context, { content: text });
@@ -109,10 +124,12 @@ export class DataUploadModel extends LoomworkModel {
   /**
    * Picks a file and uploads it (steps shared by mammograms and documents): none when nothing
    * was picked, the file was refused (with its message) or the check-up no longer takes
-   * material; otherwise the download address, or none after "Failed to upload file".
+   * material; otherwise the download address, or none after "Failed to upload file". A read or
+   * an upload that cannot reach the back end ends it with "Failed to upload data".
    */
   private async pickAndUpload(
     context: BuildContext,
+    texts: LWLocalizations,
     appointment: DocumentReference,
     kind: { accept: string; accepts: (file: SelectedFile) => boolean; refused: string },
     redraw: () => void,
@@ -123,30 +140,32 @@ export class DataUploadModel extends LoomworkModel {
       message(context, kind.refused);
       return null;
     }
-    if (!OPEN_STATUSES.has(await statusNow(appointment))) {
-      message(context, CHECK_UP_CLOSED);
-      return null;
-    }
-    const uploaded = await uploadSelectedFiles(context, selected, 'Failed to upload file', redraw);
-    return uploaded?.[0] ?? null;
+    return reportingFailure(context, 'The upload', async () => {
+      if (await this.refusedAsClosed(context, texts, appointment)) return null;
+      const uploaded = await uploadSelectedFiles(context, selected, 'Failed to upload file', redraw);
+      return uploaded?.[0] ?? null;
+    });
   }
 
   /** The upload row: one run at a time; a tap while one runs does nothing. */
-  async uploadMammogram(context: BuildContext, appointment: DocumentReference, redraw: () => void): Promise<void> {
+  async uploadMammogram(context: BuildContext, texts: LWLocalizations, appointment: DocumentReference, redraw: () => void): Promise<void> {
     if (this.mammogramUploading) return;
     this.mammogramUploading = true;
     redraw();
     await logged('The mammogram upload', async () => {
-      const url = await this.pickAndUpload(context, appointment, { accept: MAMMOGRAM_ACCEPT, accepts: isMammogramFile, refused: MAMMOGRAM_REFUSED }, redraw);
+      const url = await this.pickAndUpload(context, texts, appointment, { accept: MAMMOGRAM_ACCEPT, accepts: isMammogramFile, refused: MAMMOGRAM_REFUSED }, redraw);
       if (url !== null) {
         this.mammogramUrl = url;
         redraw();
         showUploadMessage(context, 'Success!');
       }
       if (this.mammogramUrl !== '' && this.mammogramUrl !== this.recordedMammogramUrl) {
+        const before = this.recordedMammogramUrl;
         this.recordedMammogramUrl = this.mammogramUrl;
         redraw();
-        await this.recordMammogram(context, appointment, this.mammogramUrl);
+        const recorded = await reportingFailure(context, 'Recording the mammogram', () => this.recordMammogram(context, texts, appointment, this.mammogramUrl).then(() => true));
+        // Nothing was written: the next try records the file again.
+        if (recorded === null) this.recordedMammogramUrl = before;
       }
     });
     this.mammogramUploading = false;
@@ -159,11 +178,11 @@ export class DataUploadModel extends LoomworkModel {
    * first mammogram when there is none). The status is read just before: a check-up that has
    * moved on (paid, in progress, done) is not written.
    */
-  private async recordMammogram(context: BuildContext, appointment: DocumentReference, fileURL: string): Promise<void> {
+  private async recordMammogram(context: BuildContext, texts: LWLocalizations, appointment: DocumentReference, fileURL: string): Promise<void> {
     const user = currentUserReference();
     const status = await statusNow(appointment);
     if (!OPEN_STATUSES.has(status)) {
-      message(context, CHECK_UP_CLOSED);
+      message(context, texts.getText('l5closed'));
       return;
     }
     const pending = await queryNotificationsRecordOnce((q) =>
@@ -189,12 +208,16 @@ export class DataUploadModel extends LoomworkModel {
   }
 
   /**
-   * Deletes the mammogram's record (the stored file stays). When it was the last one of a
-   * check-up awaiting payment, the check-up goes back to MAMMORAM_PENDING and its
+   * Deletes the mammogram's record (the stored file stays). The status is read just before: a
+   * check-up past payment keeps its mammograms (its report is read from them). When it was the
+   * last one of a check-up awaiting payment, the check-up goes back to MAMMORAM_PENDING and its
    * PAYMENT_PENDING notification back to MAMMOGRAM_PENDING, in one batch.
    */
-  deleteMammogram(mammogram: MammogramsRecord, appointment: DocumentReference, redraw: () => void): Promise<void> {
-    return logged('Deleting the mammogram', () => this.removeMammogram(mammogram, appointment, redraw));
+  deleteMammogram(context: BuildContext, texts: LWLocalizations, mammogram: MammogramsRecord, appointment: DocumentReference, redraw: () => void): Promise<void> {
+    return logged('Deleting the mammogram', async () => {
+      if (await this.refusedAsClosed(context, texts, appointment)) return;
+      await this.removeMammogram(mammogram, appointment, redraw);
+    });
   }
 
   private async removeMammogram(mammogram: MammogramsRecord, appointment: DocumentReference, redraw: () => void): Promise<void> {
@@ -230,43 +253,56 @@ export class DataUploadModel extends LoomworkModel {
     redraw();
   }
 
+  /** True, after its message, when the check-up (read now) no longer takes changes. */
+  private async refusedAsClosed(context: BuildContext, texts: LWLocalizations, appointment: DocumentReference): Promise<boolean> {
+    if (OPEN_STATUSES.has(await statusNow(appointment))) return false;
+    message(context, texts.getText('l5closed'));
+    return true;
+  }
+
   /** The document upload button: uploads a document of the chosen type and stores its record. */
-  uploadDocument(context: BuildContext, appointment: DocumentReference, redraw: () => void): Promise<void> {
-    return logged('The document upload', () => this.addDocument(context, appointment, redraw));
+  uploadDocument(context: BuildContext, texts: LWLocalizations, appointment: DocumentReference, redraw: () => void): Promise<void> {
+    return logged('The document upload', () => this.addDocument(context, texts, appointment, redraw));
   }
 
-  /** Deletes a document's record (awaited; the stored file stays). */
-  deleteDocument(document: AdditionalDocumentsRecord): Promise<void> {
-    return logged('Deleting the document', () => document.reference.delete());
+  /** Deletes a document's record (awaited; the stored file stays) while the check-up takes changes. */
+  deleteDocument(context: BuildContext, texts: LWLocalizations, document: AdditionalDocumentsRecord, appointment: DocumentReference): Promise<void> {
+    return logged('Deleting the document', async () => {
+      if (await this.refusedAsClosed(context, texts, appointment)) return;
+      await document.reference.delete();
+    });
   }
 
-  private async addDocument(context: BuildContext, appointment: DocumentReference, redraw: () => void): Promise<void> {
-    const url = await this.pickAndUpload(context, appointment, { accept: DOCUMENT_ACCEPT, accepts: isDocumentFile, refused: DOCUMENT_REFUSED }, redraw);
+  private async addDocument(context: BuildContext, texts: LWLocalizations, appointment: DocumentReference, redraw: () => void): Promise<void> {
+    const url = await this.pickAndUpload(context, texts, appointment, { accept: DOCUMENT_ACCEPT, accepts: isDocumentFile, refused: DOCUMENT_REFUSED }, redraw);
     if (url !== null) {
       this.documentUrl = url;
       redraw();
       showUploadMessage(context, 'Success!');
     }
     if (this.documentUrl === '' || this.documentUrl === this.recordedDocumentUrl) return;
+    const before = this.recordedDocumentUrl;
     this.recordedDocumentUrl = this.documentUrl;
     redraw();
-    if (!OPEN_STATUSES.has(await statusNow(appointment))) {
-      message(context, CHECK_UP_CLOSED);
-      return;
-    }
-    await platform()
-      .firestore.collection('additional_documents')
-      .doc()
-      .set(
-        createAdditionalDocumentsRecordData({
-          appointment,
-          user: currentUserReference(),
-          docType: this.documentType,
-          fileURL: this.documentUrl,
-          uploadDate: getCurrentTimestamp(),
-          otherType: LWTextEditingControllerExt.text(this.otherTypeController),
-        }),
-      );
+    const recorded = await reportingFailure(context, 'Recording the document', async () => {
+      if (await this.refusedAsClosed(context, texts, appointment)) return true;
+      await platform()
+        .firestore.collection('additional_documents')
+        .doc()
+        .set(
+          createAdditionalDocumentsRecordData({
+            appointment,
+            user: currentUserReference(),
+            docType: this.documentType,
+            fileURL: this.documentUrl,
+            uploadDate: getCurrentTimestamp(),
+            otherType: LWTextEditingControllerExt.text(this.otherTypeController),
+          }),
+        );
+      return true;
+    });
+    // Nothing was written: the next try records the file again.
+    if (recorded === null) this.recordedDocumentUrl = before;
   }
 
   override dispose(): void {

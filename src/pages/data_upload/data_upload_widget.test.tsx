@@ -9,11 +9,13 @@ import { setClock } from '../../loomwork/loomwork_util';
 import { scaffoldMessenger } from '../../loomwork/messenger';
 import { overlayStack } from '../../loomwork/overlays';
 import type { MemoryPlatform } from '../../platform/memory';
+import { PlatformError } from '../../platform/errors';
 import { Timestamp } from '../../platform/values';
 import { freshServices, startApp } from '../../test_support/account_screens_test_util';
 import { signInWithRecord } from '../../test_support/signed_in_test_util';
-import { CHECK_UP_CLOSED, DOCUMENT_REFUSED, docTypeOfOption, DOCUMENT_TYPE_OPTIONS, MAMMOGRAM_REFUSED } from './data_upload_model';
+import { DOCUMENT_REFUSED, docTypeOfOption, DOCUMENT_TYPE_OPTIONS, MAMMOGRAM_REFUSED } from './data_upload_model';
 
+const CHECK_UP_CLOSED = 'This check-up can no longer be changed.';
 const EARLIER = new Date(2026, 4, 1, 8, 0);
 const NOW = new Date(2026, 4, 2, 14, 5);
 
@@ -105,7 +107,6 @@ describe('upload screen', () => {
     ['the first mammogram without a notification', CheckUpStatus.MAMMORAM_PENDING, 0, null, 'upload', CheckUpStatus.PAYMENT_PENDING, [['PAYMENT_PENDING', false, NOW]]],
     ['deleting the last mammogram', CheckUpStatus.PAYMENT_PENDING, 1, NotificationType.PAYMENT_PENDING, 'delete', CheckUpStatus.MAMMORAM_PENDING, [['MAMMOGRAM_PENDING', false, NOW]]],
     ['deleting one of two', CheckUpStatus.PAYMENT_PENDING, 2, NotificationType.PAYMENT_PENDING, 'delete', CheckUpStatus.PAYMENT_PENDING, [['PAYMENT_PENDING', true, EARLIER]]],
-    ['deleting the last of a paid check-up', CheckUpStatus.IN_PROGRESS, 1, NotificationType.PAYMENT_DONE, 'delete', CheckUpStatus.IN_PROGRESS, [['PAYMENT_DONE', true, EARLIER]]],
   ] as const)('%s, starting in %s', async (_, before, mammograms, notification, action, after, notificationsAfter) => {
     await signIn();
     await seed(before, mammograms, notification);
@@ -146,6 +147,98 @@ describe('upload screen', () => {
     expect(await status()).toBe(closedStatus);
     expect(await docs('mammograms')).toHaveLength(1);
     expect((await docs('notifications'))[0].notification_type).toBe('PAYMENT_DONE');
+  });
+
+  /** A document of the check-up a1. */
+  const seedDocument = () =>
+    services.firestore.doc('additional_documents/d1').set({ appointment: checkUp(), user: me(), docType: 'BLOOD_TEST', fileURL: 'https://files.example.org/d1.pdf', otherType: '', uploadDate: Timestamp.fromDate(EARLIER) });
+
+  // Back after paying, or a typed address, shows the screen of a check-up that has moved on.
+  it.each([
+    [CheckUpStatus.IN_PROGRESS, 'en', CHECK_UP_CLOSED],
+    [CheckUpStatus.DONE, 'en', CHECK_UP_CLOSED],
+    [CheckUpStatus.MISMATCH, 'tr', 'Bu check-up artık değiştirilemez.'],
+  ] as const)('deletes no mammogram and no document of a check-up in %s (in %s)', async (closedStatus, language, refusal) => {
+    await signIn(language);
+    await seed(closedStatus, 1, NotificationType.PAYMENT_DONE);
+    await seedDocument();
+    open();
+    await screen.findByText(getTextFor(language, 'q6emnknv'));
+    await screen.findByText('Blood Test');
+    const deleteMammogram = screen.getByRole('button', { name: getTextFor(language, 'l5delmam') });
+    await act(async () => fireEvent.click(deleteMammogram));
+    await waitFor(() => expect(snackText()).toBe(refusal));
+    act(() => scaffoldMessenger.hideCurrentSnackBar());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: getTextFor(language, 'l5deldoc') })));
+    await waitFor(() => expect(snackText()).toBe(refusal));
+    expect(await docs('mammograms')).toHaveLength(1);
+    expect(await docs('additional_documents')).toHaveLength(1);
+    expect(await status()).toBe(closedStatus);
+    expect((await docs('notifications')).map((n) => n.notification_type)).toEqual(['PAYMENT_DONE']);
+  });
+
+  it('deletes a document while the check-up waits for payment', async () => {
+    await signIn();
+    await seed(CheckUpStatus.PAYMENT_PENDING, 1, NotificationType.PAYMENT_PENDING);
+    await seedDocument();
+    open();
+    await screen.findByText('Blood Test');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete document' })));
+    await waitFor(async () => expect(await docs('additional_documents')).toEqual([]));
+    expect(await status()).toBe(CheckUpStatus.PAYMENT_PENDING);
+  });
+
+  /** Every one-shot read, write and upload fails as with the back end away; gives the way back. */
+  function backEndAway(): () => void {
+    const away = () => Promise.reject(new PlatformError('unavailable', 'The local back end cannot be reached: fetch failed'));
+    const firestore = services.firestore as unknown as Record<'getDocument' | 'runQuery' | 'countQuery' | 'commit', () => Promise<never>>;
+    const spies = [
+      ...(['getDocument', 'runQuery', 'countQuery', 'commit'] as const).map((name) => vi.spyOn(firestore, name).mockImplementation(away)),
+      vi.spyOn(services.storage, 'upload').mockImplementation(away),
+    ];
+    return () => spies.forEach((spy) => spy.mockRestore());
+  }
+
+  it.each(['mammogram', 'document'] as const)('says "Failed to upload data" for a %s picked while the back end is away, writes nothing, and takes it once back', async (kind) => {
+    await signIn();
+    await seed(CheckUpStatus.MAMMORAM_PENDING, 0, NotificationType.MAMMOGRAM_PENDING);
+    open();
+    await screen.findByTestId('data-upload');
+    const pick = async () => {
+      pickNext(kind === 'mammogram' ? 'scan.png' : 'blood.pdf');
+      if (kind === 'mammogram') await act(async () => fireEvent.click(uploadRow()));
+      else await act(async () => fireEvent.click(screen.getByRole('button', { name: /Upload (Another )?Document/ })));
+    };
+    if (kind === 'document') {
+      fireEvent.mouseDown(screen.getByRole('combobox'));
+      fireEvent.click(await screen.findByRole('option', { name: 'Blood Test' }));
+    }
+    const back = backEndAway();
+    await pick();
+    await waitFor(() => expect(snackText()).toBe('Failed to upload data'));
+    back();
+    expect([...(await docs('mammograms')), ...(await docs('additional_documents'))]).toEqual([]);
+    expect(await status()).toBe(CheckUpStatus.MAMMORAM_PENDING);
+
+    // The file went up but its record could not be written: nothing half-done, and the next try records it.
+    const upload = services.storage.upload.bind(services.storage);
+    let restore: (() => void) | null = null;
+    vi.spyOn(services.storage, 'upload').mockImplementationOnce(async (...args) => {
+      const result = await upload(...args);
+      restore = backEndAway();
+      return result;
+    });
+    await pick();
+    await waitFor(() => expect(snackText()).toBe('Failed to upload data'));
+    restore!();
+    expect([...(await docs('mammograms')), ...(await docs('additional_documents'))]).toEqual([]);
+    expect(await status()).toBe(CheckUpStatus.MAMMORAM_PENDING);
+
+    await pick();
+    await waitFor(() => expect(snackText()).toBe('Success!'));
+    const collection = kind === 'mammogram' ? 'mammograms' : 'additional_documents';
+    await waitFor(async () => expect(await docs(collection)).toHaveLength(1));
+    expect(await status()).toBe(kind === 'mammogram' ? CheckUpStatus.PAYMENT_PENDING : CheckUpStatus.MAMMORAM_PENDING);
   });
 
   it('does not write when the check-up moves on while the file uploads', async () => {

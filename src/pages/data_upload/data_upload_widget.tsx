@@ -182,7 +182,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
           fileURL={mammogram.fileURL}
           viewText={texts.getText('ybk6ojrj')}
           deleteName={texts.getText('l5delmam')}
-          onDelete={() => model.deleteMammogram(mammogram, appointmentReference, redraw)}
+          onDelete={() => model.deleteMammogram(context, texts, mammogram, appointmentReference, redraw)}
         />
       ))}
     </Rows>
@@ -199,7 +199,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
           viewText={texts.getText('fy55gxty')}
           deleteName={texts.getText('l5deldoc')}
           onDelete={async () => {
-            await model.deleteDocument(document);
+            await model.deleteDocument(context, texts, document, appointmentReference);
             redraw();
           }}
         />
@@ -241,7 +241,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
             {animateOnPageLoad(
               <Box sx={{ border: '2px solid #FFFFFF', borderRadius: '12px', p: '12px', display: 'flex', flexDirection: 'column', gap: '12px', bgcolor: theme.primaryBackground }}>
                 <ButtonBase
-                  onClick={() => void model.uploadMammogram(context, appointmentReference, redraw)}
+                  onClick={() => void model.uploadMammogram(context, texts, appointmentReference, redraw)}
                   aria-busy={uploading || undefined}
                   sx={{
                     justifyContent: 'flex-start',
@@ -308,7 +308,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
             <LWButtonWidget
               text={hasDocuments ? 'Upload Another Document' : 'Upload Document'}
               options={{ ...buttonOptions(44, null), padding: { start: 24, end: 24 } }}
-              onPressed={model.documentTypeValue ? () => model.uploadDocument(context, appointmentReference, redraw) : null}
+              onPressed={model.documentTypeValue ? () => model.uploadDocument(context, texts, appointmentReference, redraw) : null}
             />
             {hasDocuments && (
               <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: '12px' }}>
