@@ -183,6 +183,27 @@ describe('chat screen, thread and bubbles', () => {
     readSpy.mockRestore();
   });
 
+  it('lays out every user-written text in its own direction: names, messages and chat rows', async () => {
+    const arabic = await seedUser(services, 'arabic', 'ليلى حداد');
+    const chatRef = await seedChat(services, 'c1', [me, arabic], { last_message: 'שלום לך', last_message_seen_by: [me] });
+    await seedMessage(services, 'm1', chatRef, arabic, 'שלום לך', minutesAgo(2));
+    await seedMessage(services, 'm2', chatRef, me, 'مرحبا', minutesAgo(1));
+    await open('c1');
+    await screen.findByTestId('other-bubble');
+    const texts = [
+      screen.getByTestId('chat-title'),
+      ...screen.getAllByTestId('bubble-text'),
+      screen.getByTestId('bubble-sender'),
+      composer(),
+    ];
+    act(() => app.router.go('/chat2Main'));
+    await waitFor(() => expect(screen.getByTestId('chat-row-title')).toHaveTextContent('ليلى حداد'));
+    texts.push(screen.getByTestId('chat-row-title'), screen.getByTestId('chat-row-message'));
+    expect(texts.map((element) => [element.textContent || (element as HTMLTextAreaElement).placeholder, element.getAttribute('dir')])).toEqual([
+      ['ليلى حداد', 'auto'], ['مرحبا', 'auto'], ['שלום לך', 'auto'], ['ليلى حداد', 'auto'], ['Start typing here...', 'auto'], ['ليلى حداد', 'auto'], ['שלום לך', 'auto'],
+    ]);
+  });
+
   it.each([
     ['en', '5m'],
     ['tr', '5 dakika önce'],

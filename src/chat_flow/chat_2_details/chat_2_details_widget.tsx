@@ -74,7 +74,7 @@ function ChatTitle({ chat, buildKey }: { chat: ChatsRecord; buildKey: number }) 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
       {firstUser !== null && firstUser.photoUrl !== '' && <PhotoAvatar photoUrl={firstUser.photoUrl} size={44} />}
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h1" data-testid="chat-title" style={{ ...theme.titleMedium, color: theme.primaryText }} sx={{ m: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography component="h1" data-testid="chat-title" dir="auto" style={{ ...theme.titleMedium, color: theme.primaryText }} sx={{ m: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {memberName(firstUser?.displayName ?? '')}
         </Typography>
         <ShrinkingLine testId="chat-subtitle" text={LWStringExt.maybeHandleOverflow(email, 40, '…')} style={primaryLine} />

@@ -55,6 +55,7 @@ describe('invite screen', () => {
     await inProgress('a3', doctors['Zeki Ak'], 'DONE');
     await open();
     await waitFor(() => expect(names()).toEqual(['Ayşe Demir', 'Mehmet Kaya']));
+    expect(screen.getAllByTestId('candidate-name').map((element) => element.getAttribute('dir'))).toEqual(['auto', 'auto']);
     expect(within(row('Ayşe Demir')).getByText('d2@doctors.example')).toBeInTheDocument();
     expect(screen.getByTestId('selected-count')).toHaveTextContent('0 Selected');
 

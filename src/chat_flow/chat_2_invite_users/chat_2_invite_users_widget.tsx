@@ -52,10 +52,10 @@ function CandidateRow({ user, checked, onChanged }: { user: UsersRecord; checked
     >
       <PhotoAvatar photoUrl={user.photoUrl} size={48} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="candidate-name" style={{ ...theme.bodyLarge, fontWeight: 600, color: onFill ?? theme.primaryText }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography data-testid="candidate-name" dir="auto" style={{ ...theme.bodyLarge, fontWeight: 600, color: onFill ?? theme.primaryText }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {memberName(user.displayName)}
         </Typography>
-        <Typography style={{ ...theme.labelMedium, color: onFill ?? theme.primary }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography dir="auto" style={{ ...theme.labelMedium, color: onFill ?? theme.primary }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {user.email || PLACEHOLDER_EMAIL}
         </Typography>
       </Box>

@@ -88,12 +88,12 @@ const ChatRow = memo(function ChatRow({ chat, me, onOpen }: ChatRowProps) {
           )}
           <Box sx={{ flex: 1, minWidth: 0, paddingInlineStart: '12px', display: 'flex', flexDirection: 'column', gap: '2px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-              <Typography data-testid="chat-row-title" style={theme.bodyLarge} sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              <Typography data-testid="chat-row-title" dir="auto" style={theme.bodyLarge} sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {title}
               </Typography>
               {unread && <UnreadMark />}
             </Box>
-            <Typography data-testid="chat-row-message" style={theme.labelMedium} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minHeight: '1.2em' }}>
+            <Typography data-testid="chat-row-message" dir="auto" style={theme.labelMedium} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minHeight: '1.2em' }}>
               {lastMessage}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>

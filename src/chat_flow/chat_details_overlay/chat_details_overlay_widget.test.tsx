@@ -51,6 +51,7 @@ describe('chat-details sheet', () => {
     expect(screen.getByTestId('group-chat-id')).toHaveTextContent('Group Chat ID: 7654321');
     expect(screen.getAllByTestId('member-name').map((e) => e.textContent)).toEqual(['Ayşe Demir', 'Ada Yılmaz', 'Ghost User']);
     expect(screen.getAllByTestId('member-role').map((e) => e.textContent)).toEqual(['DOCTOR', 'PATIENT', '--']);
+    expect(screen.getAllByTestId('member-name').map((e) => e.getAttribute('dir'))).toEqual(['auto', 'auto', 'auto']);
     expect(within(member('Ghost User')).getByTestId('avatar-initial')).toHaveTextContent('A');
     expect(within(member('Ada Yılmaz')).getByTestId('avatar-initial')).toHaveTextContent('A');
     expect(member('Ayşe Demir').querySelector('img')!.getAttribute('src')).toBe('https://files.example/ayse.png');

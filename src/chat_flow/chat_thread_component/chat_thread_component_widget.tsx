@@ -167,7 +167,7 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
             placeholder={texts.getText('w9fhr22c')}
             ref={focusNode.attach}
             slotProps={{
-              htmlInput: { 'aria-label': texts.getText('w9fhr22c'), enterKeyHint: 'send', autoCapitalize: 'sentences', 'data-testid': 'composer-input' },
+              htmlInput: { 'aria-label': texts.getText('w9fhr22c'), dir: 'auto', enterKeyHint: 'send', autoCapitalize: 'sentences', 'data-testid': 'composer-input' },
               input: {
                 endAdornment: (
                   <LoomworkIconButton

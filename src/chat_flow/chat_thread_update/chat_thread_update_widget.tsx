@@ -105,7 +105,7 @@ export function ChatThreadUpdateWidget({ message }: { message: ChatMessagesRecor
             borderRadius: '12px 12px 0 12px', boxShadow: SHADOW, p: '12px', display: 'flex', flexDirection: 'column', alignItems: 'flex-end',
           }}
         >
-          <Typography data-testid="bubble-text" style={{ ...theme.titleSmall, color: '#FFFFFF' }} sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'end' }}>
+          <Typography data-testid="bubble-text" dir="auto" style={{ ...theme.titleSmall, color: '#FFFFFF' }} sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'start' }}>
             {text}
           </Typography>
           {hasAttachment && <Attachment message={message} looping />}
@@ -132,7 +132,7 @@ export function ChatThreadUpdateWidget({ message }: { message: ChatMessagesRecor
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, maxWidth: 'calc(85% - 44px)' }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', mb: '4px', maxWidth: '100%' }}>
-          <Typography data-testid="bubble-sender" style={{ ...theme.labelMedium, fontWeight: 700, color: theme.primaryText }} sx={{ userSelect: 'text', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Typography data-testid="bubble-sender" dir="auto" style={{ ...theme.labelMedium, fontWeight: 700, color: theme.primaryText }} sx={{ userSelect: 'text', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {name}
           </Typography>
           <Typography data-testid="bubble-time" style={theme.labelSmall} sx={{ flexShrink: 0 }}>
@@ -145,7 +145,7 @@ export function ChatThreadUpdateWidget({ message }: { message: ChatMessagesRecor
             borderRadius: '0 12px 12px 12px', boxShadow: SHADOW, p: '12px',
           }}
         >
-          <Typography data-testid="bubble-text" style={{ ...theme.bodyLarge, lineHeight: 1.5 }} sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <Typography data-testid="bubble-text" dir="auto" style={{ ...theme.bodyLarge, lineHeight: 1.5 }} sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {text}
           </Typography>
           {hasAttachment && <Attachment message={message} looping={false} />}

@@ -50,6 +50,8 @@ describe('image screen', () => {
     expect(screen.getByTestId('image-details-picture').getAttribute('src')).toBe('https://files.example/scan.png');
     expect(screen.getByTestId('image-time')).toHaveTextContent('5m');
     expect(screen.getByTestId('image-text')).toHaveTextContent('Your scan');
+    // Each user-written text takes its own direction (a right-to-left name or message lays out so).
+    expect(['image-sender-name', 'image-text'].map((id) => screen.getByTestId(id).getAttribute('dir'))).toEqual(['auto', 'auto']);
     expect(screen.getByTestId('image-sender').querySelector('img')!.getAttribute('src')).toBe('https://files.example/ayse.png');
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));

@@ -60,14 +60,14 @@ function SenderRow({ message, model }: { message: ChatMessagesRecord; model: Ima
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
-          <Typography data-testid="image-sender-name" style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, lineHeight: 1.5 }} sx={{ ...shrink, whiteSpace: 'nowrap', userSelect: 'text' }}>
+          <Typography data-testid="image-sender-name" dir="auto" style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, lineHeight: 1.5 }} sx={{ ...shrink, whiteSpace: 'nowrap', userSelect: 'text' }}>
             {sender?.displayName ?? ''}
           </Typography>
           <Typography data-testid="image-time" style={{ ...theme.labelSmall, fontFamily: FONT_STACKS.Poppins }} sx={{ flexShrink: 0 }}>
             {relativeTimeText(message.timestamp, texts)}
           </Typography>
         </Box>
-        <Typography data-testid="image-text" style={{ ...theme.labelLarge, fontFamily: FONT_STACKS.Poppins, lineHeight: 1.5 }} sx={{ ...shrink, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography data-testid="image-text" dir="auto" style={{ ...theme.labelLarge, fontFamily: FONT_STACKS.Poppins, lineHeight: 1.5 }} sx={{ ...shrink, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message.text === '' ? '--' : message.text}
         </Typography>
       </Box>

@@ -34,7 +34,7 @@ export function UserListSmallWidget({ userRef }: { userRef: UsersRecord }) {
     >
       <InitialAvatar user={userRef} size={40} letterBackground={theme.secondaryBackground} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="member-name" style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, fontWeight: 700 }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography data-testid="member-name" dir="auto" style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, fontWeight: 700 }} sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {memberName(userRef.displayName)}
         </Typography>
         <Typography data-testid="member-role" style={{ ...theme.bodySmall, fontFamily: FONT_STACKS.Outfit, color: primaryText }}>

@@ -32,7 +32,7 @@ export function ConversationEntry({ entry, index }: { entry: unknown; index: num
     return (
       <Box data-testid="user-entry" sx={{ display: 'flex', justifyContent: 'flex-end', px: '12px', pb: '12px' }}>
         <Box sx={{ ...ENTRY_WIDTH, bgcolor: theme.primaryBackground, border: `1px solid ${theme.alternate}`, borderRadius: '12px 12px 0 12px', p: '12px' }}>
-          <Typography style={body} sx={{ whiteSpace: 'pre-wrap' }}>{text}</Typography>
+          <Typography dir="auto" style={body} sx={{ whiteSpace: 'pre-wrap' }}>{text}</Typography>
         </Box>
       </Box>
     );
@@ -48,7 +48,7 @@ export function ConversationEntry({ entry, index }: { entry: unknown; index: num
   return (
     <Box data-testid="assistant-entry" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: '12px', pb: '12px' }}>
       <Box sx={{ ...ENTRY_WIDTH, bgcolor: theme.accent1, border: `2px solid ${theme.primary}`, borderRadius: '12px 12px 12px 0', p: '12px' }}>
-        <Typography style={{ ...body, lineHeight: 1.5 }} sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{text}</Typography>
+        <Typography dir="auto" style={{ ...body, lineHeight: 1.5 }} sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{text}</Typography>
       </Box>
       <ButtonBase onClick={() => void copy()} sx={{ mt: '4px', gap: '4px', borderRadius: '4px', '&.Mui-focusVisible': { outline: `2px solid ${theme.primary}` } }}>
         <ContentCopyRounded sx={{ fontSize: 12, color: theme.secondaryText }} />
@@ -101,7 +101,7 @@ export function AiChatComponentWidget() {
           minRows={1}
           maxRows={8}
           placeholder={texts.getText('6bpx6jh2')}
-          inputProps={{ 'aria-label': texts.getText('6bpx6jh2'), autoCapitalize: 'sentences', 'data-testid': 'assistant-composer' }}
+          inputProps={{ 'aria-label': texts.getText('6bpx6jh2'), dir: 'auto', autoCapitalize: 'sentences', 'data-testid': 'assistant-composer' }}
           sx={{
             width: '100%', boxSizing: 'border-box', p: '14px 70px 14px 16px', borderRadius: '12px', border: `2px solid ${focusNode.hasFocus ? theme.primary : theme.alternate}`,
             ...theme.bodyLarge, fontFamily: FONT_STACKS.Poppins, caretColor: theme.primary,
