@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { spanOf, styleAt } from '../../loomwork/loomwork_animations';
@@ -57,11 +57,12 @@ describe('image screen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     await waitFor(() => expect(path()).toBe('/chat2Main'));
 
-    // A sender without a name or picture: an empty name and an empty avatar box.
+    // A sender without a name or picture: an empty name, and "A" in the avatar as in the chat.
     await open('bare');
     await waitFor(() => expect(screen.getByTestId('image-text')).toHaveTextContent('--'));
     expect(screen.getByTestId('image-sender-name')).toHaveTextContent('');
     expect(screen.getByTestId('image-sender').querySelector('img')).toBeNull();
+    expect(within(screen.getByTestId('image-sender')).getByTestId('avatar-initial')).toHaveTextContent('A');
   });
 
   it('reads the sender once for repeated openings of the same message, through the app-wide cache', async () => {

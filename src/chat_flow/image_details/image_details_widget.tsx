@@ -15,6 +15,7 @@ import { safePop } from '../../loomwork/nav/nav';
 import { NetworkImage } from '../../loomwork/network_image';
 import { ChatScreenFrame } from '../chat_layout';
 import { relativeTimeText } from '../chat_members';
+import { InitialAvatar } from '../member_avatar';
 import { useRead } from '../use_read';
 import { ImageDetailsModel } from './image_details_model';
 
@@ -55,9 +56,12 @@ function SenderRow({ message, model }: { message: ChatMessagesRecord; model: Ima
   const shrink = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box data-testid="image-sender" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Box sx={{ width: 36, height: 36, flexShrink: 0, boxSizing: 'border-box', bgcolor: theme.accent1, border: `2px solid ${theme.primary}`, borderRadius: '12px', overflow: 'hidden' }}>
-        {sender !== null && sender.photoUrl !== '' && <NetworkImage src={sender.photoUrl} width="100%" height="100%" radius={8} fadeMs={200} alt="" />}
-      </Box>
+      {/* As in the chat: the photo, or without one the first letter of the name ("A" without a name). */}
+      {sender !== null ? (
+        <InitialAvatar user={sender} size={36} letterBackground={theme.secondaryBackground} />
+      ) : (
+        <Box sx={{ width: 36, height: 36, flexShrink: 0, boxSizing: 'border-box', bgcolor: theme.accent1, border: `2px solid ${theme.primary}`, borderRadius: '12px' }} />
+      )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
           <Typography data-testid="image-sender-name" dir="auto" style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, lineHeight: 1.5 }} sx={{ ...shrink, whiteSpace: 'nowrap', userSelect: 'text' }}>
