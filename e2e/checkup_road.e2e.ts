@@ -100,15 +100,16 @@ describe('check-up road on the local back end', () => {
 
     // The simulated analysis finishes the check-up and announces the results.
     await expect.poll(async () => (await firestore.doc(checkUp.path).get()).data()!.checkupStatus, { timeout: 15_000 }).toBe('DONE');
-    // The payment notification, tapped to pay, was marked seen as the payment sheet closed.
-    await expect.poll(unseen, { timeout: 5_000 }).toBe(1);
+    // The payment notification, tapped to pay, became the payment-done notice, still unseen
+    // beside the results.
+    await expect.poll(unseen, { timeout: 5_000 }).toBe(2);
     await bell.click();
     const fresh = notifications.getByTestId('notifications-new');
     await fresh.getByText('Your Results Are Out').waitFor();
-    await notifications.getByTestId('notifications-all').getByText('Your Payment Is Successful').waitFor({ state: 'attached' });
+    await fresh.getByText('Your Payment Is Successful').waitFor({ state: 'attached' });
     // The results notification only marks itself seen.
     await fresh.getByText('Your Results Are Out').click();
-    await expect.poll(unseen).toBe(0);
+    await expect.poll(unseen).toBe(1);
     await expect.poll(() => fresh.getByText('Your Results Are Out').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/homePage');
 
@@ -116,6 +117,7 @@ describe('check-up road on the local back end', () => {
     await notifications.getByRole('tab', { name: 'All' }).click();
     await notifications.getByTestId('notifications-all').getByText('Your Payment Is Successful').click();
     await page.waitForURL(/\/checkupVeiw\?appointmentReference=road2$/);
+    await expect.poll(unseen).toBe(0);
     const screen = topPage(page);
     await screen.getByText('Open Report:').waitFor();
     await screen.getByRole('button', { name: 'Open report' }).click();

@@ -13,8 +13,8 @@ import { notificationRow } from './notification_texts';
 
 /** What a tap needs of the sheet that shows the row. */
 export interface NotificationTapHost {
-  /** Opens the payment sheet of the check-up and resolves once it has closed. */
-  openPayment(appointmentReference: DocumentReference): Promise<void>;
+  /** Opens the payment sheet of the check-up and resolves once it has closed: true when she paid there. */
+  openPayment(appointmentReference: DocumentReference): Promise<boolean>;
   /** Closes the notifications sheet, before a page is opened over it. */
   leave(): void;
 }
@@ -74,7 +74,9 @@ export class NotificationsCardModel extends LoomworkModel {
         host.leave();
         pushNamed(context, 'chat_2_Details', { queryParameters: { chatRef: serializeParam(chat, ParamType.Document) ?? '' }, extra: { chatRef: chat } });
       } else if (target === 'payment') {
-        await host.openPayment(snapshot.ref);
+        // Paying turns this notification into the new, unseen payment-done notice: marking it
+        // seen now would hide that notice, so it is left as the payment wrote it.
+        if (await host.openPayment(snapshot.ref)) return;
       } else {
         host.leave();
         pushNamed(context, target, { queryParameters: { appointmentReference: serializeParam(snapshot.ref, ParamType.DocumentReference) ?? '' } });

@@ -5,6 +5,8 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/errors';
 import { snackText } from '../../test_support/account_screens_test_util';
 import { at, closeOverlays, collectionData, openSheet, seed, signedInPatient } from '../../test_support/check_up_test_util';
+import { StartInferenceCall } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { notificationRow } from './notification_texts';
 import { NotificationsCardWidget } from './notifications_card_widget';
 
@@ -103,6 +105,23 @@ describe('notifications sheet', () => {
     await waitFor(async () => expect(await seenOf('n1')).toBe(true));
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
     expect(screen.getByTestId('notifications-sheet')).toBeInTheDocument();
+  });
+
+  it('paying from a PAYMENT_PENDING notification leaves the new payment-done notice unseen', async () => {
+    vi.spyOn(StartInferenceCall.prototype, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
+    await seed(services, {
+      'users/d1': { role: 'DOCTOR', uid: 'd1', display_name: 'Dr One' },
+      'notifications/n1': { user, notification_type: 'PAYMENT_PENDING', date: at('2026-03-01T10:00:00Z'), isSeen: false, checkupId: ref('appointments/c1') },
+    });
+    const { closed } = await open();
+    fireEvent.click(await rowTitled('Payment Pending'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Make Payment' }));
+    await closed;
+    await waitFor(() => expect(window.location.pathname).toBe('/homePage'));
+    await act(async () => {});
+    const notice = (await ref('notifications/n1').get()).data()!;
+    expect(notice).toMatchObject({ notification_type: 'PAYMENT_DONE', isSeen: false });
+    expect((notice.date as { toDate(): Date }).toDate().getTime()).toBeGreaterThan(new Date('2026-03-01T10:00:00Z').getTime());
   });
 
   it.each([

@@ -170,10 +170,14 @@ export function NotificationsCardWidget({ userReference, close }: { userReferenc
 
   const host = {
     openPayment: async (appointmentReference: DocumentReference) => {
-      await showModalBottomSheet(context, { builder: (closePayment) => <PaymentWidget appointmentReference={appointmentReference} close={closePayment} /> });
+      let paid = false;
+      await showModalBottomSheet(context, {
+        builder: (closePayment) => <PaymentWidget appointmentReference={appointmentReference} close={closePayment} onPaid={() => (paid = true)} />,
+      });
       // A payment went on to another page: this sheet belongs to the page it covered.
       if (pageKey !== null && appRouter().top.key !== pageKey) close?.();
       else redraw();
+      return paid;
     },
     leave: () => close?.(),
   };

@@ -3,6 +3,7 @@ import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { setRandomSource } from '../../loomwork/loomwork_util';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
+import { PlatformError } from '../../platform/errors';
 import { at, collectionData, seed, signedInPatient } from '../../test_support/check_up_test_util';
 import { PaymentModel } from './payment_model';
 
@@ -108,6 +109,19 @@ describe('the pay action', () => {
     expect(await new PaymentModel().pay(checkUp())).toBe(outcome);
     expect(await collectionData(services, 'appointments')).toEqual(appointments);
     expect(await collectionData(services, 'notifications')).toEqual(notifications);
+    expect(inference).not.toHaveBeenCalled();
+  });
+
+  it('pays nothing half: when the notification cannot be written, the check-up stays unpaid too', async () => {
+    await seed(services, doctors('d1'));
+    const before = { appointments: await collectionData(services, 'appointments'), notifications: await collectionData(services, 'notifications') };
+    const firestore = services.firestore as unknown as { commit: (writes: readonly { path: string }[]) => Promise<void> };
+    const commit = firestore.commit.bind(firestore);
+    vi.spyOn(firestore, 'commit').mockImplementation((writes) =>
+      writes.some((write) => write.path.startsWith('notifications/')) ? Promise.reject(new PlatformError('unavailable', 'gone')) : commit(writes),
+    );
+    await expect(new PaymentModel().pay(checkUp())).rejects.toThrow('gone');
+    expect({ appointments: await collectionData(services, 'appointments'), notifications: await collectionData(services, 'notifications') }).toEqual(before);
     expect(inference).not.toHaveBeenCalled();
   });
 

@@ -10,6 +10,7 @@ import { debugLog } from '../../loomwork/debug_log';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
 import { getCurrentTimestamp, randomInteger } from '../../loomwork/loomwork_util';
 import type { DocumentReference } from '../../platform/documents';
+import { platform } from '../../platform/platform';
 
 /** How a pay action ended. */
 export type PaymentOutcome =
@@ -37,7 +38,8 @@ export class PaymentModel extends LoomworkModel {
    *
    * The check-up's status is read just before the writes: only one still waiting for its
    * payment is paid, so a second tap (or a second sheet) never assigns a second doctor.
-   * A read or an awaited write that fails rejects; what was written before stays.
+   * The check-up and its notification are written in one batch, so a failure (the back end
+   * away) rejects with nothing paid, and the payment can be made again.
    */
   async pay(appointmentReference: DocumentReference): Promise<PaymentOutcome> {
     const doctors = await queryUsersRecordOnce((q) => q.where('role', '==', Role.DOCTOR));
@@ -53,20 +55,19 @@ export class PaymentModel extends LoomworkModel {
     if (user === null || checkUp.checkUpOwner?.path !== user.path) return 'notFound';
     if (checkUp.checkupStatus !== CheckUpStatus.PAYMENT_PENDING) return 'alreadyPaid';
 
-    await appointmentReference.update(
-      createAppointmentsRecordData({ checkupStatus: CheckUpStatus.IN_PROGRESS, checkUpDoctor: doctor, checkUpDoctor2: doctor }),
-    );
     const pending = await queryNotificationsRecordOnce((q) =>
       q
         .where('notification_type', '==', NotificationType.PAYMENT_PENDING)
         .where('user', '==', user)
         .where('checkupId', '==', appointmentReference),
     );
+    // The check-up and its notification change together: a failure leaves neither half-paid.
+    const batch = platform().firestore.batch();
+    batch.update(appointmentReference, createAppointmentsRecordData({ checkupStatus: CheckUpStatus.IN_PROGRESS, checkUpDoctor: doctor, checkUpDoctor2: doctor }));
     if (pending.length > 0) {
-      await pending[0].reference.update(
-        createNotificationsRecordData({ notificationType: NotificationType.PAYMENT_DONE, date: getCurrentTimestamp(), isSeen: false }),
-      );
+      batch.update(pending[0].reference, createNotificationsRecordData({ notificationType: NotificationType.PAYMENT_DONE, date: getCurrentTimestamp(), isSeen: false }));
     }
+    await batch.commit();
     // The doctor's notification is not waited for, and its failure does not stop the payment.
     NotificationsRecord.collection
       .doc()

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StartInferenceCall } from '../../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
+import { PlatformError } from '../../platform/errors';
 import { snackText } from '../../test_support/account_screens_test_util';
 import { browserBack, closeOverlays, openSheet, seed, signedInPatient } from '../../test_support/check_up_test_util';
 import { PAYMENT_REFUSALS, PaymentWidget } from './payment_widget';
@@ -57,6 +58,38 @@ describe('payment sheet', () => {
     await browserBack();
     await waitFor(() => expect(window.location.pathname).toBe('/chatAiScreen'));
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'The payment did not go through. Please check your connection and try again.'],
+    ['tr', 'Ödeme gerçekleşmedi. Lütfen bağlantınızı kontrol edip tekrar deneyin.'],
+  ] as const)('while the back end is away is busy, then says in %s that it did not go through, writes nothing, and can be tried again', async (language, message) => {
+    app.stop();
+    ({ services, app, user } = await signedInPatient('/chatAiScreen', { language }));
+    await seed(services, {
+      'appointments/c1': { checkUpOwner: user, checkupStatus: 'PAYMENT_PENDING' },
+      'users/d1': { role: 'DOCTOR', uid: 'd1', display_name: 'Dr One' },
+      'notifications/n1': { user, notification_type: 'PAYMENT_PENDING', date: new Date('2026-03-01T10:00:00Z'), isSeen: false, checkupId: ref('appointments/c1') },
+    });
+    const { closed } = await open();
+    const pay = await screen.findByRole('button', { name: language === 'en' ? 'Make Payment' : 'Ödeme yapmak' });
+    // The doctors' read hangs, then fails as a request to a server that is gone does.
+    let fail!: (error: Error) => void;
+    const firestore = services.firestore as unknown as { runQuery: () => Promise<never> };
+    const away = vi.spyOn(firestore, 'runQuery').mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    fireEvent.click(pay);
+    await waitFor(() => expect(payButton()).toHaveAttribute('aria-busy', 'true'));
+    await act(async () => fail(new PlatformError('unavailable', 'The local back end cannot be reached: fetch failed')));
+    await waitFor(() => expect(snackText()).toBe(message));
+    await waitFor(() => expect(payButton()).not.toHaveAttribute('aria-busy'));
+    away.mockRestore();
+    expect((await ref('appointments/c1').get()).data()?.checkupStatus).toBe('PAYMENT_PENDING');
+    expect((await ref('notifications/n1').get()).data()?.notification_type).toBe('PAYMENT_PENDING');
+    expect(screen.getByTestId('payment-sheet')).toBeInTheDocument();
+
+    fireEvent.click(payButton());
+    await closed;
+    expect((await ref('appointments/c1').get()).data()?.checkupStatus).toBe('IN_PROGRESS');
   });
 
   it('says "not found" for a check-up of another patient', async () => {

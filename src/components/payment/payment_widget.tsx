@@ -52,7 +52,16 @@ function Panel({ children }: { children: ReactNode }) {
  * goes home. It offers payment only for a check-up of the user; after paying it closes, so
  * going back cannot pay a second time.
  */
-export function PaymentWidget({ appointmentReference, close }: { appointmentReference: DocumentReference | null; close?: CloseOverlay<void> }) {
+export function PaymentWidget({
+  appointmentReference,
+  close,
+  onPaid,
+}: {
+  appointmentReference: DocumentReference | null;
+  close?: CloseOverlay<void>;
+  /** Told once the payment is made, before the sheet closes. */
+  onPaid?: () => void;
+}) {
   const context = useBuildContext();
   const model = useModel(PaymentModel);
   const theme = LoomworkTheme.of();
@@ -85,10 +94,15 @@ export function PaymentWidget({ appointmentReference, close }: { appointmentRefe
     try {
       outcome = await model.pay(appointmentReference!);
     } catch (error) {
+      // The back end away, or a write refused: nothing was paid (the payment's writes are one
+      // batch), and she can press again.
       debugLog(`The payment stopped: ${String(error)}`);
+      hideCurrentSnackBar(context);
+      showSnackBar(context, { content: texts.getText('l5payfld') });
       return;
     }
     if (outcome === 'paid') {
+      onPaid?.();
       // The sheet goes first, so that going back from home cannot pay again.
       close?.();
       pushNamed(context, 'homePage');
