@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { scaffoldMessenger, SnackBarHost } from './messenger';
+import { scaffoldMessenger, SnackBarHost, snackBarHostOver } from './messenger';
 
 describe('snack bars', () => {
   afterEach(() => scaffoldMessenger.clear());
@@ -25,5 +25,29 @@ describe('snack bars', () => {
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('third')).toBeInTheDocument();
     vi.useRealTimers();
+  });
+
+  // The network went away after the first screen: the frame's code fails, or never comes.
+  it.each([
+    ['cannot be fetched', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: snack_bar_frame.js'))],
+    ['never comes', () => new Promise<never>(() => {})],
+  ])('show plainly, each for its time, one after the other, when the frame %s', async (_, loadFrame) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Host = snackBarHostOver(loadFrame);
+    render(<Host />);
+    act(() => {
+      scaffoldMessenger.showSnackBar({ content: 'Generating your ecnryption keys...', duration: 10_000 });
+      scaffoldMessenger.showSnackBar({ content: "Passwords don't match!" });
+    });
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByRole('status')).toHaveTextContent('Generating your ecnryption keys...');
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByRole('status')).toHaveTextContent("Passwords don't match!");
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(scaffoldMessenger.current).toBeNull();
+    vi.useRealTimers();
+    vi.mocked(console.error).mockRestore();
   });
 });

@@ -48,9 +48,13 @@ export interface LazyPage<P extends object> {
  * the page shows the waiting heart in its place (or the `fallback` given, for a part of the app
  * that is not a page); once loaded, the page stays mounted like any other, so a covered page
  * keeps its state. When the code cannot be fetched (the network is away) the page says so and
- * offers to try again (a part that is not a page shows its fallback); the rest of the app goes on.
+ * offers to try again (a part that is not a page shows its fallback, which may be drawn from the
+ * part's own props); the rest of the app goes on.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { fallback }: { fallback?: ReactNode } = {}): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { fallback }: { fallback?: ReactNode | ((props: P) => ReactNode) } = {},
+): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const preload = () =>
@@ -67,9 +71,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   const Page = (props: P) => {
     const [Loaded] = useState(() => loaded);
     if (Loaded !== null) return <Loaded {...props} />;
+    const instead = typeof fallback === 'function' ? fallback(props) : fallback;
     return (
-      <LoadBoundary failed={() => fallback ?? <LoadFailed />}>
-        <Suspense fallback={fallback ?? <LoadingHeart />}>
+      <LoadBoundary failed={() => instead ?? <LoadFailed />}>
+        <Suspense fallback={instead ?? <LoadingHeart />}>
           <Inner {...props} />
         </Suspense>
       </LoadBoundary>

@@ -7,6 +7,8 @@ import { FocusNode, TextEditingController } from '../../loomwork/controllers';
 import { TabController } from '../../loomwork/loomwork_button_tabbar';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
 import type { LoomworkTheme } from '../../loomwork/loomwork_theme';
+import type { LWLocalizations } from '../../loomwork/internationalization';
+import { debugLog } from '../../loomwork/debug_log';
 import { LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
 import { hideCurrentSnackBar, showSnackBar } from '../../loomwork/messenger';
 import { cancelAuthEvent, goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../loomwork/nav/nav';
@@ -24,6 +26,11 @@ export interface ScreenHandle {
 }
 
 const textOf = LWTextEditingControllerExt.text;
+
+type KeyActions = typeof import('../../custom_code/actions');
+
+/** Fetches the key code (its own chunk, needed by a registration only). */
+export const keyActionsCode = { load: (): Promise<KeyActions> => import('../../custom_code/actions') };
 
 /**
  * The login and registration screen's state: the tab, the five fields with their focus nodes,
@@ -114,24 +121,34 @@ export class LoginPageModel extends LoomworkModel {
    * private key encrypted under a key derived from that hash, stored as `privateKeyEnc`.
    * A failing step ends the road there; nothing already done is undone.
    */
-  async createAccount(screen: ScreenHandle, theme: LoomworkTheme): Promise<void> {
+  async createAccount(screen: ScreenHandle, theme: LoomworkTheme, texts: LWLocalizations): Promise<void> {
     const { context } = screen;
     showSnackBar(context, {
       content: createElement('span', { style: { color: theme.primaryText } }, 'Generating your ecnryption keys...'),
       duration: KEY_MESSAGE_DURATION,
       backgroundColor: theme.primary,
     });
+    prepareAuthEvent(context);
     const password = textOf(this.registerPasswordController);
     if (password !== textOf(this.confirmPasswordController)) {
+      // No account report follows: the router must hear the next sign-in change again.
+      cancelAuthEvent();
       showSnackBar(context, { content: "Passwords don't match!" });
       return;
     }
     // The key code is fetched only by a registration, and before the account is made: a failed
-    // fetch then leaves no account without its keys.
-    const { encryptStringAES, generateHash, generatePBKDFKey, generateRSAKeyPair } = await import('../../custom_code/actions');
-    // NOTE: only now, right before the account is made: called before the comparison, a
-    // mismatch would leave the router deaf to the next sign-in change.
-    prepareAuthEvent(context);
+    // fetch (the network gone) then leaves no account without its keys, and she is told.
+    let actions: KeyActions;
+    try {
+      actions = await keyActionsCode.load();
+    } catch (error) {
+      debugLog(`The key code could not be fetched: ${String(error)}`);
+      cancelAuthEvent();
+      hideCurrentSnackBar(context);
+      showSnackBar(context, { content: texts.getText('l5keyfld') });
+      return;
+    }
+    const { encryptStringAES, generateHash, generatePBKDFKey, generateRSAKeyPair } = actions;
     const user = await authManager().createAccountWithEmail(context, textOf(this.registerEmailController), password);
     if (user === null) {
       cancelAuthEvent();

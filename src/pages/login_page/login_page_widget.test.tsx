@@ -6,13 +6,14 @@ import { decodeBase64 } from '../../custom_code/actions/bytes';
 import { AppStateNotifier } from '../../loomwork/nav/app_state_notifier';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshServices, path, snackText, snackTimesOut, startApp } from '../../test_support/account_screens_test_util';
-import { KEY_MESSAGE_DURATION } from './login_page_model';
+import { KEY_MESSAGE_DURATION, keyActionsCode } from './login_page_model';
+import { getTextFor, LWLocalizations } from '../../loomwork/internationalization';
 import { scaffoldMessenger } from '../../loomwork/messenger';
 
 const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
 const type = (testId: string, text: string) => fireEvent.change(field(testId), { target: { value: text } });
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const openTab = (name: 'Login' | 'Register') => fireEvent.click(screen.getByRole('tab', { name }));
+const openTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 
 async function usersDocuments(services: MemoryPlatform) {
   return (await services.firestore.collection('users').get()).docs.map((doc): Record<string, unknown> => ({ id: doc.id, ...doc.data() }));
@@ -65,6 +66,8 @@ describe('login and registration screen', () => {
     ['by a trailing blank', 'secret1', 'secret1 '],
     ['by a leading blank', ' secret1', 'secret1'],
   ])('on passwords that differ %s shows the key message, then the mismatch, and makes nothing', async (_how, password, confirmation) => {
+    // The auth event is announced before the comparison, as for every registration.
+    const announced = vi.spyOn(AppStateNotifier.instance, 'beginAuthEvent');
     openTab('Register');
     type('register-email', 'bea@example.org');
     type('register-password', password);
@@ -74,6 +77,8 @@ describe('login and registration screen', () => {
     expect(scaffoldMessenger.current!.spec.duration).toBe(KEY_MESSAGE_DURATION);
     snackTimesOut();
     expect(snackText()).toBe("Passwords don't match!");
+    expect(announced).toHaveBeenCalledOnce();
+    announced.mockRestore();
     // The router still hears the next sign-in change.
     expect(AppStateNotifier.instance.notifyOnAuthChange).toBe(true);
     await expect(services.auth.signInWithEmailAndPassword('bea@example.org', password)).rejects.toThrow();
@@ -103,6 +108,26 @@ describe('login and registration screen', () => {
     const privateKeyPem = await decryptPrivateKey(user.privateKeyEnc as string, hash);
     expect(privateKeyPem).toMatch(/^-----BEGIN PRIVATE KEY-----\r\n[A-Za-z0-9+/]+=*\r\n-----END PRIVATE KEY-----$/);
   }, 20_000);
+
+  it('says so in the app\'s language when the key code cannot be fetched, and makes no account', async () => {
+    app.stop();
+    window.localStorage.setItem('__locale_key__', 'tr');
+    await LWLocalizations.initialize();
+    app = startApp('/loginPage');
+    const load = vi.spyOn(keyActionsCode, 'load').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module: actions.js'));
+    openTab('Kayıt olmak');
+    type('register-email', 'eda@example.org');
+    type('register-password', 'secret1');
+    type('register-confirm', 'secret1');
+    await act(async () => click('Hesap oluşturmak'));
+    await waitFor(() => expect(snackText()).toBe(getTextFor('tr', 'l5keyfld')));
+    load.mockRestore();
+    await expect(services.auth.signInWithEmailAndPassword('eda@example.org', 'secret1')).rejects.toThrow();
+    expect(await usersDocuments(services)).toEqual([]);
+    expect(AppStateNotifier.instance.notifyOnAuthChange).toBe(true);
+    expect(screen.getByRole('button', { name: 'Hesap oluşturmak' })).toBeEnabled();
+    window.localStorage.removeItem('__locale_key__');
+  });
 
   it('replaces the key message by the auth error when the address is in use, and makes no key', async () => {
     const uid = await services.auth.addAccount({ email: 'dua@example.org', password: 'secret1' });

@@ -129,7 +129,7 @@ export function LoginPageWidget() {
         <LWButtonWidget
           text={texts.getText('f1dewe6c')}
           type="submit"
-          onPressed={() => model.createAccount(screen, theme)}
+          onPressed={() => model.createAccount(screen, theme, texts)}
           options={actionButton}
           showLoadingIndicator
         />
