@@ -6,14 +6,14 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import type { LWParameters } from '../../loomwork/nav/lw_parameters';
 import { goNamed } from '../../loomwork/nav/nav';
 import { ParamType } from '../../loomwork/nav/serialization_util';
-import { ScreenNotFound } from '../screen_not_found/screen_not_found';
+import { NotFoundState } from '../../loomwork/not_found_state';
 import { Chat2DetailsWidget } from './chat_2_details_widget';
 
 /** Where a chat that cannot be shown (unknown, unreadable or not named) leaves the user. */
 export function ChatNotFound() {
   const context = useBuildContext();
   const texts = LWLocalizations.of();
-  return <ScreenNotFound testId="chat-not-found" message={texts.getText('cn4nfnd0')} actionLabel={texts.getText('cn4tols0')} onAction={() => goNamed(context, 'chat_2_main')} />;
+  return <NotFoundState fill testId="chat-not-found" title={texts.getText('cn4nfnd0')} actionLabel={texts.getText('cn4tols0')} onAction={() => goNamed(context, 'chat_2_main')} />;
 }
 
 /**

@@ -9,7 +9,7 @@ import type { LWParameters } from '../../loomwork/nav/lw_parameters';
 import { goNamed } from '../../loomwork/nav/nav';
 import { ParamType } from '../../loomwork/nav/serialization_util';
 import { ChatNotFound } from '../chat_2_details/chat_2_details_route';
-import { ScreenNotFound } from '../screen_not_found/screen_not_found';
+import { NotFoundState } from '../../loomwork/not_found_state';
 import { Chat2InviteUsersWidget } from './chat_2_invite_users_widget';
 
 /**
@@ -25,7 +25,7 @@ export function Chat2InviteUsersRoute({ params }: { params: LWParameters }) {
   const named = Object.hasOwn(params.allParams, 'chatRef');
   if (chat === null && params.hasFutures && !params.futuresSettled) return <LoadingHeart backgroundColor={theme.primaryBackground} />;
   if (currentUserReference() === null) {
-    return <ScreenNotFound testId="invite-signed-out" message={texts.getText('ms2sgin0')} actionLabel={texts.getText('ms2sgbt0')} onAction={() => goNamed(context, 'loginPage')} />;
+    return <NotFoundState fill testId="invite-signed-out" title={texts.getText('ms2sgin0')} actionLabel={texts.getText('ms2sgbt0')} onAction={() => goNamed(context, 'loginPage')} />;
   }
   if (named && chat === null) {
     return <ChatNotFound />;

@@ -6,7 +6,7 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import type { LWParameters } from '../../loomwork/nav/lw_parameters';
 import { goNamed } from '../../loomwork/nav/nav';
 import { ParamType } from '../../loomwork/nav/serialization_util';
-import { ScreenNotFound } from '../screen_not_found/screen_not_found';
+import { NotFoundState } from '../../loomwork/not_found_state';
 import { ImageDetailsWidget } from './image_details_widget';
 
 /** The page of the image route: the message handed over or read from the address, else "not found". */
@@ -17,5 +17,5 @@ export function ImageDetailsRoute({ params }: { params: LWParameters }) {
   const message = params.getParam<ChatMessagesRecord>('chatMessage', ParamType.Document, ['chat_messages']);
   if (message !== null) return <ImageDetailsWidget key={message.reference.path} chatMessage={message} />;
   if (params.hasFutures && !params.futuresSettled) return <LoadingHeart backgroundColor={theme.primaryBackground} />;
-  return <ScreenNotFound testId="picture-not-found" message={texts.getText('ms2pnfd0')} actionLabel={texts.getText('cn4tols0')} onAction={() => goNamed(context, 'chat_2_main')} />;
+  return <NotFoundState fill testId="picture-not-found" title={texts.getText('ms2pnfd0')} actionLabel={texts.getText('cn4tols0')} onAction={() => goNamed(context, 'chat_2_main')} />;
 }

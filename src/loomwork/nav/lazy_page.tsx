@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { ScreenNotFound } from '../../chat_flow/screen_not_found/screen_not_found';
 import { LoadingHeart } from '../loading_heart';
 import { LWLocalizations } from '../internationalization';
+import { NotFoundState } from '../not_found_state';
 import { registerPageLoader } from './page_registry';
 
 /**
@@ -14,7 +14,7 @@ export const pageCodeRetry = { run: () => window.location.reload() };
 /** What a page shows when its code could not be fetched: the reason and "Try again". */
 function LoadFailed() {
   const texts = LWLocalizations.of();
-  return <ScreenNotFound testId="page-load-failed" message={texts.getText('a11yldfl')} actionLabel={texts.getText('ms2rtry0')} onAction={() => pageCodeRetry.run()} />;
+  return <NotFoundState fill testId="page-load-failed" title={texts.getText('a11yldfl')} actionLabel={texts.getText('ms2rtry0')} onAction={() => pageCodeRetry.run()} />;
 }
 
 interface LoadBoundaryProps {

@@ -24,6 +24,7 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { launchURL, useSafeSetState } from '../../loomwork/loomwork_util';
 import { LoomworkIconButton, LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
 import { go, safePop } from '../../loomwork/nav/nav';
+import { NotFoundState } from '../../loomwork/not_found_state';
 import { showModalBottomSheet } from '../../loomwork/overlays';
 import { liveValue, useLive } from '../../backend/use_live';
 import type { DocumentReference, Query } from '../../platform/documents';
@@ -85,17 +86,7 @@ function CheckUpNotFound() {
   return (
     <Box data-testid="data-upload-not-found" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.secondaryBackground }}>
       <Header />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '24px', textAlign: 'center' }}>
-        <Typography component="h1" style={theme.headlineSmall}>
-          {texts.getText('l5nfttl1')}
-        </Typography>
-        <Typography style={{ ...theme.bodyMedium, color: theme.secondaryText }}>{texts.getText('l5nfbdy1')}</Typography>
-        <LWButtonWidget
-          text={texts.getText('l5homebk')}
-          options={{ height: 44, padding: { start: 24, end: 24 }, color: theme.primary, textStyle: { ...theme.titleSmall, color: '#FFFFFF' }, elevation: 2 }}
-          onPressed={() => go(context, '/')}
-        />
-      </Box>
+      <NotFoundState fill testId="check-up-not-found" title={texts.getText('l5nfttl1')} body={texts.getText('l5nfbdy1')} actionLabel={texts.getText('l5homebk')} onAction={() => go(context, '/')} />
     </Box>
   );
 }
