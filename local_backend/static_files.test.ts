@@ -15,9 +15,14 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'talvera-static-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`);
-  writeFileSync(join(dist, 'assets', 'index-abc123.js'), script);
-  writeFileSync(join(dist, 'assets', 'tiny-abc123.css'), 'a{}');
-  writeFileSync(join(dist, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dist, 'assets', 'index-B1c2_d-Q.js'), script);
+  writeFileSync(join(dist, 'assets', 'tiny-Zx81abcd.css'), 'a{}');
+  writeFileSync(join(dist, 'assets', 'logo-DKnIMDSk.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // Pictures copied from public/ as they are: their names carry no hash.
+  mkdirSync(join(dist, 'assets', 'images'));
+  writeFileSync(join(dist, 'assets', 'images', 'logo-color.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]));
+  writeFileSync(join(dist, 'assets', 'images', 'Ekran_grnts_2023-12-05_181334.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 2]));
+  writeFileSync(join(dist, 'assets', 'plain.js'), script);
   precompressDir(dist);
   server = createServer((req, res) => serveStatic(req, res, dist, new URL(req.url!, 'http://x').pathname));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -50,7 +55,7 @@ describe('static files', () => {
     ['identity', undefined, (b: Buffer) => b],
     ['', undefined, (b: Buffer) => b],
   ])('sends the copy that Accept-Encoding "%s" takes', async (accept, encoding, decode) => {
-    const res = await get('/assets/index-abc123.js', { 'accept-encoding': accept });
+    const res = await get('/assets/index-B1c2_d-Q.js', { 'accept-encoding': accept });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['vary']).toBe('Accept-Encoding');
@@ -59,12 +64,35 @@ describe('static files', () => {
     expect(decode(res.body).toString()).toBe(script);
   });
 
-  it('caches hashed assets for a year and makes index.html revalidate', async () => {
-    expect((await get('/assets/index-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await get('/assets/logo-abc123.png')).headers['content-type']).toBe('image/png');
-    const index = await get('/checkupVeiw?appointmentReference=x');
-    expect(index.headers['cache-control']).toBe('no-cache');
-    expect(index.body.toString()).toContain('<title>app</title>');
+  it.each([
+    ['/assets/index-B1c2_d-Q.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-DKnIMDSk.png', 'public, max-age=31536000, immutable'],
+    ['/assets/images/logo-color.png', 'no-cache'],
+    ['/assets/images/Ekran_grnts_2023-12-05_181334.png', 'no-cache'],
+    ['/assets/plain.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/checkupVeiw?appointmentReference=x', 'no-cache'],
+  ])('caches %s as "%s"', async (path, cacheControl) => {
+    const res = await get(path, { 'accept-encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends index.html for a route of the app, and pictures with their type', async () => {
+    expect((await get('/checkupVeiw?appointmentReference=x')).body.toString()).toContain('<title>app</title>');
+    expect((await get('/assets/logo-DKnIMDSk.png')).headers['content-type']).toBe('image/png');
+  });
+
+  it('revalidates a picture that carries no hash: 304 while unchanged, the new file once it changed', async () => {
+    const path = '/assets/images/logo-color.png';
+    const first = await get(path);
+    const tag = first.headers['etag'] as string;
+    expect((await get(path, { 'if-none-match': tag })).status).toBe(304);
+    writeFileSync(join(dist, 'assets', 'images', 'logo-color.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 9]));
+    const changed = await get(path, { 'if-none-match': tag });
+    expect(changed.status).toBe(200);
+    expect([...changed.body]).toEqual([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    expect(changed.headers['etag']).not.toBe(tag);
   });
 
   it('answers a matching If-None-Match with 304 and no body, per encoding', async () => {
@@ -81,7 +109,7 @@ describe('static files', () => {
   });
 
   it('leaves small files uncompressed', async () => {
-    const res = await get('/assets/tiny-abc123.css', { 'accept-encoding': 'br' });
+    const res = await get('/assets/tiny-Zx81abcd.css', { 'accept-encoding': 'br' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['vary']).toBeUndefined();
     expect(res.body.toString()).toBe('a{}');

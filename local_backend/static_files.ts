@@ -4,16 +4,32 @@
  *
  * The build leaves a brotli and a gzip copy beside each compressible file; the copy the browser
  * accepts is sent as it is. Every answer carries an ETag, so a revalidation costs a 304. The
- * hashed assets under assets/ never change under their name and are cached for a year;
- * index.html must be revalidated, since it names the assets of the latest build.
+ * files the build names by their content (`assets/<name>-<hash>.<ext>`) never change under
+ * their name and are cached for a year; everything else (index.html, which names the assets of
+ * the latest build, and the pictures copied as they are, such as assets/images/logo-color.png)
+ * is revalidated on every use, so a changed file reaches a returning user.
  */
 import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import mime from 'mime/lite';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * A file the build named by its content: directly in assets/, named `<name>-<hash>.<ext>` with
+ * the build's 8-character hash (the pattern vite.config.ts sets). The pictures copied from
+ * public/ keep their own names, and live in subfolders of assets/.
+ */
+const HASHED_NAME = /^[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/** The Cache-Control of a file of the build, by its path relative to the build's folder. */
+export function cacheControlFor(relativePath: string): string {
+  const [folder, ...rest] = relativePath.split(sep);
+  return folder === 'assets' && rest.length === 1 && HASHED_NAME.test(rest[0]) ? IMMUTABLE : REVALIDATE;
+}
 
 /** The encodings we keep copies of, in the order we prefer them, with their file suffixes. */
 const ENCODINGS = [
@@ -123,7 +139,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: 
   const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': file.startsWith(join(distDir, 'assets') + sep) ? IMMUTABLE : 'no-cache',
+    'Cache-Control': cacheControlFor(relative(distDir, file)),
     ETag: tag,
   };
   if (hasVariants) headers.Vary = 'Accept-Encoding';
