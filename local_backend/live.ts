@@ -14,7 +14,8 @@
  * document). A document that this listen has delivered before, unchanged, comes as
  * {"path": "…"} alone: the client takes its fields from the listen's last snapshot, so a
  * change in a large result sends only what changed. An error ends its listen; so does a
- * snapshot that would show a document the access rules do not let the caller read. When the
+ * snapshot the access rules no longer admit (a query's conditions judged again, a document
+ * read's document). When the
  * socket's identity token expires without a new "auth",
  * the server closes the socket with code 4001; when the token's session ends (sign-out,
  * password reset, deleted account), with 4002; the client reconnects with a fresh token.
@@ -196,7 +197,9 @@ class LiveSocket {
         );
       } else if (message.query !== undefined) {
         const query = decodeQuery(message.query);
-        stop = this.engine.listenQuery(query, (documents) => guarded((uid) => this.context.access.checkDocuments(uid, query.collection, documents), documents), fail);
+        // Admitted by its conditions before the engine starts it, and again before each snapshot.
+        this.context.access.checkQuery(this.caller.uid, query);
+        stop = this.engine.listenQuery(query, (documents) => guarded((uid) => this.context.access.checkQuery(uid, query), documents), fail);
       } else {
         throw new PlatformError('invalid-argument', 'A listen needs a "document" path or a "query".');
       }

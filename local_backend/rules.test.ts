@@ -63,14 +63,19 @@ function fixture(): { path: string; data: WriteMapSpec }[] {
     { path: 'appointments/a_treated', data: { checkUpOwner: a, checkupStatus: 'IN_PROGRESS', checkUpDoctor: d, checkUpDoctor2: d, checkUpDate: at(3) } },
     { path: 'appointments/b1', data: { checkUpOwner: b, checkupStatus: 'IN_PROGRESS', checkUpDoctor: d, checkUpDoctor2: d, checkUpDate: at(4) } },
     { path: 'mammograms/m1', data: { user: a, appointment: r('appointments/a_treated'), fileURL: 'x', uploadDate: at(5) } },
+    { path: 'mammograms/m2', data: { user: a, appointment: r('appointments/a_paying'), fileURL: 'x', uploadDate: at(5) } },
+    { path: 'mammograms/mB', data: { user: b, appointment: r('appointments/b1'), fileURL: 'x', uploadDate: at(5) } },
     { path: 'additional_documents/d1', data: { user: a, appointment: r('appointments/a_treated'), docType: 'MRI', fileURL: 'x' } },
+    { path: 'additional_documents/d2', data: { user: a, appointment: r('appointments/a_new'), docType: 'MRI', fileURL: 'x' } },
     { path: 'reports/r1', data: { appointment: r('appointments/a_treated'), second_birad: 'BIRAD_1', date: at(6) } },
     { path: 'notifications/nA', data: { user: a, notification_type: 'PAYMENT_PENDING', checkupId: r('appointments/a_paying'), isSeen: false, date: at(7) } },
     { path: 'notifications/nB', data: { user: b, notification_type: 'RESULTS_ANNOUNCED', checkupId: r('appointments/b1'), isSeen: false, date: at(8) } },
     { path: 'notifications/nMsg', data: { user: d, notification_type: 'NEW_MESSAGE', chatId: r('chats/c1'), isSeen: false, date: at(9) } },
     { path: 'chats/c1', data: { users: [a, d], user_a: a, user_b: d, last_message: '', last_message_time: at(10), group_chat_id: 1234567 } },
     { path: 'chats/cB', data: { users: [b, d], user_a: b, user_b: d, last_message: '', last_message_time: at(11) } },
+    { path: 'chats/cD', data: { users: [d], user_a: d, last_message: '', last_message_time: at(11) } },
     { path: 'chat_messages/msg1', data: { user: a, chat: r('chats/c1'), text: 'hi', timestamp: at(12), image: '' } },
+    { path: 'chat_messages/msgB', data: { user: b, chat: r('chats/cB'), text: 'private', timestamp: at(13), image: '' } },
   ];
 }
 
@@ -161,7 +166,11 @@ table('users', [
   ['read', 'nora', ok, 'her own record before it exists', (f) => f.doc(user('nora')).get()],
   ['read', 'alice', no, 'a missing record of someone else', (f) => f.doc('users/nobody').get()],
   ['query', 'alice', ok, 'the doctors (payment, invite screen)', (f) => f.collection('users').where('role', '==', 'DOCTOR').get()],
-  ['query', 'alice', ok, 'a card\'s doctor by uid', (f) => f.collection('users').where('uid', '==', uid.doctor).limit(1).get()],
+  ['live', 'alice', ok, 'a card\'s doctor by uid, among the doctors (check-up card)', (f) => live(f.collection('users').where('role', '==', 'DOCTOR').where('uid', '==', uid.doctor))],
+  ['query', 'alice', ok, 'doctors by uid, by name (invite screen)', (f) => f.collection('users').where('role', '==', 'DOCTOR').where('uid', 'in', [uid.doctor, 'x']).orderBy('display_name').get()],
+  ['query', 'alice', ok, 'her own record by uid', (f) => f.collection('users').where('uid', '==', uid.alice).get()],
+  ['query', 'alice', no, 'a doctor by uid alone', (f) => f.collection('users').where('uid', '==', uid.doctor).get()],
+  ['query', 'alice', no, 'her own and a doctor\'s by uid', (f) => f.collection('users').where('uid', 'in', [uid.alice, uid.doctor]).get()],
   ['query', 'stranger', no, 'all patients', (f) => f.collection('users').where('role', '==', 'PATIENT').get()],
   ['live', 'alice', ok, 'her own record', (f) => live(f.doc(user('alice')))],
   ['live', 'doctor', ok, 'the patient of a check-up', (f) => live(f.doc(user('bob')))],
@@ -241,6 +250,12 @@ table('appointments', [
   ['update', 'alice', no, 'paid, with two different users', (f) => f.doc('appointments/a_paying').update({ checkupStatus: 'IN_PROGRESS', checkUpDoctor: me(f, 'doctor'), checkUpDoctor2: me(f, 'alice') })],
   ['update', 'alice', no, 'started without payment', (f) => f.doc('appointments/a_new').update({ checkupStatus: 'IN_PROGRESS', checkUpDoctor: me(f, 'doctor'), checkUpDoctor2: me(f, 'doctor') })],
   ['update', 'alice', no, 'finished', (f) => f.doc('appointments/a_treated').update({ checkupStatus: 'DONE' })],
+  ...(['a_new', 'a_paying'] as const).flatMap((id) =>
+    (['IN_PROGRESS', 'DONE', 'MISMATCH'] as const).map((status): [Op, Actor, Outcome, string, (f: Firestore) => Promise<unknown>] => [
+      'update', 'alice', no, `${id === 'a_new' ? 'waiting for a mammogram' : 'waiting for payment'}, its status alone to ${status}`,
+      (f) => f.doc(`appointments/${id}`).update({ checkupStatus: status }),
+    ]),
+  ),
   ['update', 'alice', no, 'an AI result', (f) => f.doc('appointments/a_treated').update({ AI_result_available: true })],
   ['update', 'alice', no, 'given to someone else', (f) => f.doc('appointments/a_new').update({ checkUpOwner: me(f, 'bob') })],
   ['update', 'bob', no, 'another patient\'s check-up', (f) => f.doc('appointments/a_new').update({ checkupStatus: 'PAYMENT_PENDING' })],
@@ -280,9 +295,14 @@ table('mammograms', [
   }],
   ['create', 'bob', no, 'to another patient\'s check-up', async (f) => f.collection('mammograms').doc().set({ user: me(f, 'bob'), appointment: f.doc('appointments/a_new'), fileURL: await uploaded('bob') })],
   ['update', 'alice', no, 'an AI result', (f) => f.doc('mammograms/m1').update({ AI_birad: 'BIRAD_1' })],
-  ['delete', 'alice', ok, 'hers', (f) => f.doc('mammograms/m1').delete()],
-  ['delete', 'doctor', no, 'a patient\'s', (f) => f.doc('mammograms/m1').delete()],
-  ['delete', 'bob', no, 'another patient\'s', (f) => f.doc('mammograms/m1').delete()],
+  ['delete', 'alice', ok, 'hers, of a check-up waiting for payment (upload screen)', (f) => f.doc('mammograms/m2').delete()],
+  ['batch', 'alice', ok, 'her last one, the check-up back to waiting for a mammogram (upload screen)', (f) =>
+    f.batch().delete(f.doc('mammograms/m2')).update(f.doc('appointments/a_paying'), { checkupStatus: 'MAMMORAM_PENDING' }).commit()],
+  ['delete', 'alice', no, 'hers, of a check-up past payment', (f) => f.doc('mammograms/m1').delete()],
+  ['batch', 'alice', no, 'hers, in the batch that pays for the check-up', (f) =>
+    f.batch().delete(f.doc('mammograms/m2')).update(f.doc('appointments/a_paying'), { checkupStatus: 'IN_PROGRESS', checkUpDoctor: me(f, 'doctor'), checkUpDoctor2: me(f, 'doctor') }).commit()],
+  ['delete', 'doctor', no, 'a patient\'s', (f) => f.doc('mammograms/m2').delete()],
+  ['delete', 'bob', no, 'another patient\'s', (f) => f.doc('mammograms/m2').delete()],
 ]);
 
 table('additional_documents', [
@@ -293,8 +313,9 @@ table('additional_documents', [
     f.collection('additional_documents').doc().set({ ...(await mammogram(f, 'appointments/a_new')), docType: 'OTHER', otherType: 'Ultrasound' })],
   ['create', 'alice', no, 'a kind that does not exist', async (f) =>
     f.collection('additional_documents').doc().set({ ...(await mammogram(f, 'appointments/a_new')), docType: 'XRAY' })],
-  ['delete', 'alice', ok, 'hers', (f) => f.doc('additional_documents/d1').delete()],
-  ['delete', 'stranger', no, 'another patient\'s', (f) => f.doc('additional_documents/d1').delete()],
+  ['delete', 'alice', ok, 'hers, of a check-up waiting for a mammogram (upload screen)', (f) => f.doc('additional_documents/d2').delete()],
+  ['delete', 'alice', no, 'hers, of a check-up past payment', (f) => f.doc('additional_documents/d1').delete()],
+  ['delete', 'stranger', no, 'another patient\'s', (f) => f.doc('additional_documents/d2').delete()],
 ]);
 
 table('reports', [
@@ -323,11 +344,14 @@ table('notifications', [
   ['query', 'alice', ok, 'the count of her unseen (bell)', (f) => f.collection('notifications').where('user', '==', me(f, 'alice')).where('isSeen', '==', false).count()],
   ['query', 'alice', ok, 'her payment notice of a check-up (payment)', (f) =>
     f.collection('notifications').where('notification_type', '==', 'PAYMENT_PENDING').where('user', '==', me(f, 'alice')).where('checkupId', '==', f.doc('appointments/a_paying')).get()],
-  ['query', 'alice', ok, 'the pending notice of a check-up (upload screen)', (f) =>
+  ['query', 'alice', ok, 'her pending notice of a check-up, newest first (upload screen)', (f) =>
+    f.collection('notifications').where('user', '==', me(f, 'alice')).where('notification_type', '==', 'PAYMENT_PENDING').where('checkupId', '==', f.doc('appointments/a_paying')).orderBy('date', 'desc').get()],
+  ['query', 'alice', no, 'the pending notice of her check-up, without her as its user', (f) =>
     f.collection('notifications').where('notification_type', '==', 'PAYMENT_PENDING').where('checkupId', '==', f.doc('appointments/a_paying')).get()],
   ['query', 'alice', ok, 'the unseen message notice of her chat\'s user_b (thread)', (f) =>
     f.collection('notifications').where('user', '==', me(f, 'doctor')).where('notification_type', '==', 'NEW_MESSAGE').where('isSeen', '==', false).where('chatId', '==', f.doc('chats/c1')).get()],
-  ['query', 'bob', no, 'the message notice of a chat he is not in', (f) => f.collection('notifications').where('chatId', '==', f.doc('chats/c1')).get()],
+  ['query', 'bob', no, 'the message notice of a chat he is not in', (f) => f.collection('notifications').where('notification_type', '==', 'NEW_MESSAGE').where('chatId', '==', f.doc('chats/c1')).get()],
+  ['query', 'alice', no, 'the notices of her chat, of any type', (f) => f.collection('notifications').where('chatId', '==', f.doc('chats/c1')).get()],
   ['query', 'bob', no, 'another user\'s', (f) => f.collection('notifications').where('user', '==', me(f, 'alice')).get()],
   ['live', 'alice', ok, 'her unseen (sheet)', (f) => live(f.collection('notifications').where('user', '==', me(f, 'alice')).where('isSeen', '==', false))],
   ['live', 'stranger', no, 'all', (f) => live(f.collection('notifications'))],
@@ -343,8 +367,11 @@ table('notifications', [
   ['create', 'alice', no, 'a message notice for a non-member', (f) => f.collection('notifications').doc().set(notice(f, 'bob', 'NEW_MESSAGE', { chatId: f.doc('chats/c1') }))],
   ['create', 'alice', ok, 'a message notice for the chat\'s user_b taken out of it', async (f) => {
     await f.doc('chats/c1').update({ users: [me(f, 'alice')] });
-    await f.collection('notifications').doc().set(notice(f, 'doctor', 'NEW_MESSAGE', { chatId: f.doc('chats/c1') }));
+    await f.collection('notifications').doc().set(notice(f, 'doctor', 'NEW_MESSAGE', { chatId: f.doc('chats/c1'), sendersName: 'Alice' }));
   }],
+  ['create', 'alice', no, 'a message notice in another sender\'s name', (f) =>
+    f.collection('notifications').doc().set(notice(f, 'doctor', 'NEW_MESSAGE', { chatId: f.doc('chats/c1'), sendersName: 'Dr. Someone' }))],
+  ['create', 'alice', no, 'a message notice without her name', (f) => f.collection('notifications').doc().set(notice(f, 'doctor', 'NEW_MESSAGE', { chatId: f.doc('chats/c1') }))],
   ['create', 'bob', no, 'a message notice of a chat he is not in', (f) => f.collection('notifications').doc().set(notice(f, 'doctor', 'NEW_MESSAGE', { chatId: f.doc('chats/c1') }))],
   ['create', 'alice', no, 'a notice already seen', (f) => f.collection('notifications').doc().set({ ...notice(f, 'alice', 'MAMMOGRAM_PENDING', { checkupId: f.doc('appointments/a_new') }), isSeen: true })],
   ['update', 'alice', ok, 'hers seen (sheet)', (f) => f.doc('notifications/nA').update({ isSeen: true })],
@@ -373,13 +400,16 @@ table('chats', [
   ['read', 'doctor', ok, 'a chat she is in', (f) => f.doc('chats/c1').get()],
   ['read', 'bob', no, 'a chat he is not in', (f) => f.doc('chats/c1').get()],
   ['query', 'alice', ok, 'hers (chat list)', (f) => f.collection('chats').where('users', 'array-contains', me(f, 'alice')).orderBy('last_message_time', 'desc').get()],
-  ['query', 'alice', ok, 'hers by group number (invite screen)', (f) => f.collection('chats').where('group_chat_id', '==', 1234567).limit(1).get()],
-  ['query', 'bob', no, 'by the group number of a chat he is not in', (f) => f.collection('chats').where('group_chat_id', '==', 1234567).limit(1).get()],
+  ['query', 'alice', no, 'by group number, though hers', (f) => f.collection('chats').where('group_chat_id', '==', 1234567).limit(1).get()],
   ['query', 'alice', no, 'all', (f) => f.collection('chats').get()],
   ['live', 'doctor', ok, 'hers', (f) => live(f.collection('chats').where('users', 'array-contains', me(f, 'doctor')))],
   ['live', 'bob', no, 'a chat he is not in', (f) => live(f.doc('chats/c1'))],
   ['create', 'alice', ok, 'a chat with a doctor (invite screen)', (f) => f.collection('chats').doc().set(newChat(f, 'alice', 'doctor'))],
   ['create', 'alice', no, 'a chat with a patient she shares nothing with', (f) => f.collection('chats').doc().set(newChat(f, 'alice', 'bob'))],
+  ['create', 'doctor', no, 'a chat with two of his patients', (f) =>
+    f.collection('chats').doc().set({ ...newChat(f, 'doctor', 'alice'), users: [me(f, 'doctor'), me(f, 'alice'), me(f, 'bob')] })],
+  ['create', 'doctor', no, 'a chat with a patient of his', (f) => f.collection('chats').doc().set(newChat(f, 'doctor', 'alice'))],
+  ['update', 'doctor', no, 'a patient of his added to his own chat', (f) => f.doc('chats/cD').update({ users: [me(f, 'doctor'), me(f, 'alice')] })],
   ['create', 'alice', no, 'a chat made as someone else', (f) => f.collection('chats').doc().set({ ...newChat(f, 'alice', 'doctor'), user_a: me(f, 'doctor') })],
   ['create', 'alice', no, 'a chat she is not in', (f) => f.collection('chats').doc().set({ ...newChat(f, 'alice', 'doctor'), users: [me(f, 'doctor')] })],
   ['update', 'doctor', ok, 'the last message as herself (thread)', (f) =>
@@ -406,6 +436,10 @@ table('chat_messages', [
   ['live', 'doctor', ok, 'the newest of her chat (thread)', (f) => live(f.collection('chat_messages').where('chat', '==', f.doc('chats/c1')).orderBy('timestamp', 'desc').limit(200))],
   ['live', 'bob', no, 'of a chat he is not in', (f) => live(f.collection('chat_messages').where('chat', '==', f.doc('chats/c1')))],
   ['create', 'doctor', ok, 'hers in her chat', (f) => f.collection('chat_messages').doc().set(message(f, 'doctor'))],
+  ['create', 'alice', ok, 'hers with her own upload as its picture', async (f) => f.collection('chat_messages').doc().set({ ...message(f, 'alice'), image: await uploaded('alice') })],
+  ['create', 'alice', no, 'hers with another user\'s upload as its picture', async (f) => f.collection('chat_messages').doc().set({ ...message(f, 'alice'), image: await uploaded('bob') })],
+  ['create', 'alice', no, 'hers with a picture elsewhere', (f) => f.collection('chat_messages').doc().set({ ...message(f, 'alice'), image: 'https://evil.example/x.png' })],
+  ['query', 'alice', ok, 'of her chat, for deleting it', (f) => f.collection('chat_messages').where('chat', '==', f.doc('chats/c1')).limit(500).get()],
   ['create', 'doctor', no, 'one in someone else\'s name', (f) => f.collection('chat_messages').doc().set({ ...message(f, 'doctor'), user: me(f, 'alice') })],
   ['create', 'bob', no, 'one in a chat he is not in', (f) => f.collection('chat_messages').doc().set(message(f, 'bob'))],
   ['update', 'alice', no, 'her message edited', (f) => f.doc('chat_messages/msg1').update({ text: 'edited' })],
@@ -438,7 +472,55 @@ table('(batch)', [
     f.batch().update(f.doc('notifications/nA'), { isSeen: true }).update(f.doc('appointments/a_treated'), { checkupStatus: 'DONE' }).commit()],
 ]);
 
+/**
+ * Pairs of queries that differ only in one value: with the first, a document the caller may not
+ * read matches; with the second, nothing matches. Both must be refused alike, or the refusal
+ * tells what others' documents hold.
+ */
+type Probe = (f: Firestore, value: unknown) => Promise<unknown>;
+const probes: [Actor, string, Probe, unknown, unknown][] = [
+  ['bob', 'users by e-mail', (f, v) => f.collection('users').where('email', '==', v).get(), 'alice@example.com', 'nobody@example.com'],
+  ['alice', 'users by uid', (f, v) => f.collection('users').where('uid', '==', uid[v as Actor] ?? v).limit(1).get(), 'bob', 'nobody'],
+  ['bob', 'users by role, ordered, after a cursor of his own', async (f, v) => {
+    const mine = await f.doc(user('bob')).get();
+    return f.collection('users').where('role', '==', v).orderBy('email', 'desc').startAfter(mine).limit(1).get();
+  }, 'PATIENT', 'ADMIN'],
+  ['stranger', 'check-ups by status', (f, v) => f.collection('appointments').where('checkupStatus', '==', v).get(), 'IN_PROGRESS', 'MISMATCH'],
+  ['alice', 'check-ups by status, live', (f, v) => live(f.collection('appointments').where('checkupStatus', '==', v)), 'IN_PROGRESS', 'MISMATCH'],
+  ['alice', 'the count of notices by type', (f, v) => f.collection('notifications').where('notification_type', '==', v).count(), 'RESULTS_ANNOUNCED', 'CHECKUP_ASSIGNED'],
+  ['alice', 'messages by text, newest first', (f, v) => f.collection('chat_messages').where('text', '==', v).orderBy('timestamp', 'desc').limit(1).get(), 'private', 'nothing'],
+  ['alice', 'mammograms of a user', (f, v) => f.collection('mammograms').where('user', '==', f.doc(`users/${uid[v as Actor] ?? v}`)).get(), 'bob', 'nobody'],
+  ['alice', 'chats of a user, live', (f, v) => live(f.collection('chats').where('users', 'array-contains', f.doc(`users/${uid[v as Actor] ?? v}`))), 'bob', 'nobody'],
+];
+
 describe('the access rules', () => {
+  it('refuse a query whose conditions do not prove it readable, whether or not an unreadable document matches', async () => {
+    await post(`${server.url}/api/test/reset`, {});
+    await seedDocuments(server.url, fixture().map(({ path, data }) => ({ kind: 'set', path, data })));
+    const results: string[] = [];
+    for (const [as, what, probe, matching, empty] of probes) {
+      results.push(`${what} by ${as}: ${await outcome(() => probe(db(as), matching))} / ${await outcome(() => probe(db(as), empty))}`);
+    }
+    expect(results).toEqual(probes.map(([as, what]) => `${what} by ${as}: permission-denied / permission-denied`));
+  });
+
+  it('end a live read of a chat\'s messages once the reader has left the chat, showing her nothing more', async () => {
+    await post(`${server.url}/api/test/reset`, {});
+    await seedDocuments(server.url, fixture().map(({ path, data }) => ({ kind: 'set', path, data })));
+    const events: string[] = [];
+    db('doctor')
+      .collection('chat_messages')
+      .where('chat', '==', db('doctor').doc('chats/c1'))
+      .onSnapshot(
+        (snapshot) => events.push(`${snapshot.size}`),
+        (error) => events.push(error.code),
+      );
+    await vi.waitFor(() => expect(events).toEqual(['1']));
+    await db('alice').doc('chats/c1').update({ users: [me(db('alice'), 'alice')] });
+    await db('alice').collection('chat_messages').doc().set(message(db('alice'), 'alice'));
+    await vi.waitFor(() => expect(events).toEqual(['1', 'permission-denied']));
+  });
+
   it('allow and refuse each case of the table, and a refusal changes nothing', async () => {
     const results: string[] = [];
     const expected: string[] = [];
@@ -454,22 +536,6 @@ describe('the access rules', () => {
     }
     expect(results).toEqual(expected);
   }, 120_000);
-
-  it('end a live read once it would show a document the reader may no longer read', async () => {
-    await post(`${server.url}/api/test/reset`, {});
-    await seedDocuments(server.url, fixture().map(({ path, data }) => ({ kind: 'set', path, data })));
-    const events: string[] = [];
-    db('doctor')
-      .collection('chats')
-      .where('group_chat_id', '==', 1234567)
-      .onSnapshot(
-        (snapshot) => events.push(`${snapshot.size}`),
-        (error) => events.push(error.code),
-      );
-    await vi.waitFor(() => expect(events).toEqual(['1']));
-    await db('alice').doc('chats/c1').update({ users: [me(db('alice'), 'alice')] });
-    await vi.waitFor(() => expect(events).toEqual(['1', 'permission-denied']));
-  });
 
   it('give a file\'s address only to its owner; the address itself serves anyone', async () => {
     const path = `${user('alice')}/uploads/scan.png`;

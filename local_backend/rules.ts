@@ -7,9 +7,12 @@
  *
  * - A refusal is `permission-denied` and changes nothing; a batch is refused whole when one of
  *   its writes is refused.
- * - A query (and a count) is answered only when every document it returns is readable by the
- *   caller, so the screens filter their queries to what is theirs (a patient's check-ups by
- *   `checkUpOwner`, notifications by `user`, chats by `users` array-contains).
+ * - A query, a count and a live read are admitted by their conditions alone: only when the
+ *   conditions prove that every document they could ever return is readable by the caller
+ *   (a patient's check-ups by `checkUpOwner`, notifications by `user`, chats by `users`
+ *   array-contains, messages by a `chat` she is a member of). This is decided before any
+ *   document is looked at, so the answer never depends on what else matches: an unreadable
+ *   match cannot be told from no match by a refusal, an order or a cursor.
  * - A missing document is readable only where the path alone proves it the caller's (her own
  *   `users` document before its first write), so a refusal reveals nothing about existence.
  * - The service's own work (the analysis stand-in, the seeding of doctors, the test seed)
@@ -27,6 +30,7 @@ import {
   normalizeWrite,
   parentPath,
   type DocumentEngine,
+  type FilterSpec,
   type QuerySpec,
   type StoredDocument,
   type WriteSpec,
@@ -94,6 +98,31 @@ function listHas(list: Value | undefined, element: Value | undefined): boolean {
 
 function only(changed: ReadonlySet<string>, allowed: readonly string[]): boolean {
   return [...changed].every((name) => allowed.includes(name));
+}
+
+/**
+ * The conditions of a query, as proofs about every document it can return: a document the
+ * query returns satisfies every one of them.
+ */
+class Conditions {
+  constructor(private readonly filters: readonly FilterSpec[]) {}
+
+  /**
+   * True when some condition holds `name` to values that `proves` accepts: `==` one of them,
+   * or `in` a list of them only.
+   */
+  equal(name: string, proves: (value: Value) => boolean): boolean {
+    return this.filters.some(
+      (filter) =>
+        filter.field === name &&
+        (filter.op === '==' ? proves(filter.value) : filter.op === 'in' && Array.isArray(filter.value) && filter.value.length > 0 && filter.value.every(proves)),
+    );
+  }
+
+  /** True when some condition holds the list `name` to contain a value that `proves` accepts. */
+  contains(name: string, proves: (value: Value) => boolean): boolean {
+    return this.filters.some((filter) => filter.field === name && filter.op === 'array-contains' && proves(filter.value));
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -197,14 +226,23 @@ class Evaluation {
     );
   }
 
+  /** True when the caller is a member of the chat that `reference` names, as it is now. */
+  memberOf(reference: Value | undefined): boolean {
+    return this.listsMe(field(this.get(reference, 'chats'), 'users'));
+  }
+
+  /** True when `reference` names a user whose record has the doctor role. */
+  isDoctor(reference: Value | undefined): boolean {
+    return field(this.get(reference, 'users'), 'role') === Role.DOCTOR;
+  }
+
   /**
-   * True when the caller may name the user `reference` as a new member of a chat: without a
-   * chat in common yet, so a chat cannot be what opens another user's record to her.
+   * True when the caller may name the user `reference` as a new member of a chat: herself, or
+   * a doctor. Only doctors are ever offered as members, and a chat opens its members' records
+   * to each other, so a chat can never open one patient's record to another.
    */
   mayInvite(reference: Value | undefined): boolean {
-    if (this.isMe(reference)) return true;
-    if (!isRefTo(reference, 'users')) return false;
-    return field(this.get(reference, 'users'), 'role') === Role.DOCTOR || this.sharesCheckUpWith(lastSegment((reference as { path: string }).path));
+    return this.isMe(reference) || this.isDoctor(reference);
   }
 
   /**
@@ -240,6 +278,11 @@ interface CollectionRules {
   /** The fields a client may write, with their kinds; writing any other field is refused. */
   readonly fields: Readonly<Record<string, Kind>>;
   read(e: Evaluation, doc: Doc): boolean;
+  /**
+   * Whether a query (or a count, or a live read) with these conditions is admitted: only when
+   * they prove `read` true for every document that could match them, whatever is stored.
+   */
+  list?(e: Evaluation, conditions: Conditions): boolean;
   /** Whether a document that does not exist may be read (decided by its id alone). */
   readMissing?(e: Evaluation, id: string): boolean;
   create?(e: Evaluation, doc: Doc): boolean;
@@ -281,6 +324,8 @@ const MATERIAL_FIELDS = { user: ref('users'), appointment: ref('appointments'), 
 const material = (fields: Readonly<Record<string, Kind>>): CollectionRules => ({
   fields,
   read: (e, doc) => e.isMe(field(doc.data, 'user')) || e.takesPartIn(e.get(field(doc.data, 'appointment'), 'appointments')),
+  // Hers, or those of a check-up she takes part in (detail and upload screens).
+  list: (e, c) => c.equal('user', (v) => e.isMe(v)) || c.equal('appointment', (v) => e.takesPartIn(e.get(v, 'appointments'))),
   create: (e, doc) => {
     const checkUp = e.getAfter(field(doc.data, 'appointment'), 'appointments');
     return (
@@ -291,7 +336,16 @@ const material = (fields: Readonly<Record<string, Kind>>): CollectionRules => ({
       e.isOwnUpload(field(doc.data, 'fileURL'))
     );
   },
-  delete: (e, before) => e.isMe(field(before.data, 'user')),
+  // Hers, while the check-up waits for its material (before the batch and after it): once it
+  // is paid, what its doctors read and its report was made from stays.
+  delete: (e, before) => {
+    const appointment = field(before.data, 'appointment');
+    return (
+      e.isMe(field(before.data, 'user')) &&
+      PENDING.includes(field(e.get(appointment, 'appointments'), 'checkupStatus') ?? null) &&
+      PENDING.includes(field(e.getAfter(appointment, 'appointments'), 'checkupStatus') ?? null)
+    );
+  },
 });
 
 const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRules>([
@@ -317,7 +371,14 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
       // Her own record; doctors (the payment draws one, the invite screen lists them); and the
       // users she shares a chat or a check-up with (chat members, a check-up's patient and doctor).
       read: (e, doc) =>
-        doc.id === e.uid || field(doc.data, 'role') === Role.DOCTOR || e.sharesChatWith(doc.id) || e.sharesCheckUpWith(doc.id),
+        doc.id === e.uid ||
+        field(doc.data, 'uid') === e.uid ||
+        field(doc.data, 'role') === Role.DOCTOR ||
+        e.sharesChatWith(doc.id) ||
+        e.sharesCheckUpWith(doc.id),
+      // The doctors (payment, invite screen, a card's doctor by uid); her own record by uid (a
+      // record's uid is its id: the create and update rules keep it so).
+      list: (e, c) => c.equal('role', (v) => v === Role.DOCTOR) || c.equal('uid', (v) => v === e.uid),
       // The first sign-in reads her record before it exists.
       readMissing: (e, id) => id === e.uid,
       // The first sign-in writes it, with `uid` the caller.
@@ -342,6 +403,7 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
         AI_result_available: flag,
       },
       read: (e, doc) => e.takesPartIn(doc.data),
+      list: (e, c) => ['checkUpOwner', 'checkUpDoctor', 'checkUpDoctor2'].some((name) => c.equal(name, (v) => e.isMe(v))),
       // The start sheet: her own new check-up, waiting for a mammogram, as the follow-up of one
       // of her own when one is named; doctors, results and finishing are the service's.
       create: (e, doc) => {
@@ -380,6 +442,7 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
     {
       fields: {},
       read: (e, doc) => e.takesPartIn(e.get(field(doc.data, 'appointment'), 'appointments')),
+      list: (e, c) => c.equal('appointment', (v) => e.takesPartIn(e.get(v, 'appointments'))),
     },
   ],
   [
@@ -397,9 +460,10 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
       // Her own; and a message notification of a chat she belongs to (the thread looks up the
       // unseen one of the chat's `user_b` before it sends).
       read: (e, doc) =>
-        e.isMe(field(doc.data, 'user')) ||
-        (field(doc.data, 'notification_type') === NotificationType.NEW_MESSAGE &&
-          e.listsMe(field(e.get(field(doc.data, 'chatId'), 'chats'), 'users'))),
+        e.isMe(field(doc.data, 'user')) || (field(doc.data, 'notification_type') === NotificationType.NEW_MESSAGE && e.memberOf(field(doc.data, 'chatId'))),
+      list: (e, c) =>
+        c.equal('user', (v) => e.isMe(v)) ||
+        (c.equal('notification_type', (v) => v === NotificationType.NEW_MESSAGE) && c.equal('chatId', (v) => e.memberOf(v))),
       create: (e, doc) => {
         const d = (name: string) => field(doc.data, name);
         if (d('isSeen') === true) return false;
@@ -427,7 +491,12 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
           case NotificationType.NEW_MESSAGE: {
             const chat = e.getAfter(d('chatId'), 'chats');
             const members = field(chat, 'users');
-            return d('checkupId') === undefined && e.listsMe(members) && (listHas(members, d('user')) || sameRef(d('user'), field(chat, 'user_b')));
+            return (
+              d('checkupId') === undefined &&
+              e.listsMe(members) &&
+              (listHas(members, d('user')) || sameRef(d('user'), field(chat, 'user_b'))) &&
+              (d('sendersName') ?? '') === (field(e.getAfter(new PathReference(e.me), 'users'), 'display_name') ?? '')
+            );
           }
           default:
             return false;
@@ -460,6 +529,7 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
         group_chat_id: whole,
       },
       read: (e, doc) => e.listsMe(field(doc.data, 'users')),
+      list: (e, c) => c.contains('users', (v) => e.isMe(v)),
       // The invite screen: she creates it as `user_a`, a member, with users she may invite.
       create: (e, doc) => {
         const d = (name: string) => field(doc.data, name);
@@ -504,8 +574,17 @@ const RULES: ReadonlyMap<string, CollectionRules> = new Map<string, CollectionRu
     'chat_messages',
     {
       fields: { user: ref('users'), chat: ref('chats'), text, timestamp: time, image: text },
-      read: (e, doc) => e.listsMe(field(e.get(field(doc.data, 'chat'), 'chats'), 'users')),
-      create: (e, doc) => e.isMe(field(doc.data, 'user')) && e.listsMe(field(e.getAfter(field(doc.data, 'chat'), 'chats'), 'users')),
+      read: (e, doc) => e.memberOf(field(doc.data, 'chat')),
+      list: (e, c) => c.equal('chat', (v) => e.memberOf(v)),
+      // Hers, in a chat she is a member of; its picture or video only her own upload.
+      create: (e, doc) => {
+        const image = field(doc.data, 'image');
+        return (
+          e.isMe(field(doc.data, 'user')) &&
+          e.listsMe(field(e.getAfter(field(doc.data, 'chat'), 'chats'), 'users')) &&
+          (image === undefined || image === '' || e.isOwnUpload(image))
+        );
+      },
       // The chat's creator, also in the batch that deletes the chat (its state before counts).
       delete: (e, before) => e.isMe(field(e.get(field(before.data, 'chat'), 'chats'), 'user_a')),
     },
@@ -582,20 +661,16 @@ export class AccessRules {
     return document;
   }
 
-  /** The results of a query for `uid`: refused whole when one of them is not readable. */
+  /** The results of a query for `uid`, once its conditions are admitted ({@link checkQuery}). */
   runQuery(uid: string, spec: QuerySpec): StoredDocument[] {
-    const documents = this.engine.runQuery(spec);
-    this.checkDocuments(uid, spec.collection, documents);
-    return documents;
+    this.checkQuery(uid, spec);
+    return this.engine.runQuery(spec);
   }
 
-  /**
-   * The count of a query for `uid`, refused like the query. Under the rules the counted
-   * documents are read, since each must be readable; without them the store counts alone.
-   */
+  /** The count of a query for `uid`, admitted like the query; the store counts alone. */
   count(uid: string, spec: QuerySpec): number {
-    if (!this.enforced) return this.engine.count(spec);
-    return this.runQuery(uid, spec).length;
+    this.checkQuery(uid, spec);
+    return this.engine.count(spec);
   }
 
   /**
@@ -642,16 +717,17 @@ export class AccessRules {
   }
 
   /**
-   * Refuses `uid` a result of a query of `collection` unless the collection is one of the
-   * table's and she may read every document of it; live queries check every snapshot with it.
+   * Refuses `uid` a query (a count, a live read) of a collection of the table unless its
+   * conditions alone prove every document it could return readable by her. Only the documents
+   * the conditions name are looked at (the chat of `chat == …`, the check-up of
+   * `appointment == …`), never what the query returns, so the answer is the same whether or
+   * not unreadable documents match. Live reads are admitted so before they start, and again
+   * before each snapshot (she may have left the chat in the meantime).
    */
-  checkDocuments(uid: string, collection: string, documents: readonly StoredDocument[]): void {
+  checkQuery(uid: string, spec: QuerySpec): void {
     if (!this.enforced) return;
-    if (!RULES.has(collection)) throw permissionDenied();
-    const e = this.evaluation(uid);
-    for (const document of documents) {
-      if (!canRead(e, document.path, document.data)) throw permissionDenied();
-    }
+    const rules = RULES.get(spec.collection);
+    if (rules?.list?.(this.evaluation(uid), new Conditions(spec.filters)) !== true) throw permissionDenied();
   }
 
   /** Refuses `uid` the download address of a file outside her own folder. */

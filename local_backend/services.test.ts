@@ -127,6 +127,6 @@ describe('the service stand-ins', () => {
       expect.objectContaining({ notification_type: 'RESULTS_ANNOUNCED', isSeen: false, checkupId: expect.objectContaining({ path: 'appointments/mine' }) }),
     ]);
     expect((await bob.platform.firestore.doc('appointments/theirs').get()).get('checkupStatus')).toBe('IN_PROGRESS');
-    expect(await db.collection('reports').count()).toBe(1);
+    expect(await bob.platform.firestore.collection('reports').where('appointment', '==', bob.platform.firestore.doc('appointments/theirs')).count()).toBe(0);
   }, 30_000);
 });

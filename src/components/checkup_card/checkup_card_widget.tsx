@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { queryUsersRecord } from '../../backend/backend';
 import type { AppointmentsRecord } from '../../backend/schema/appointments_record';
+import { Role } from '../../backend/schema/enums/enums';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useBuildContext } from '../../loomwork/build_context';
 import { LWLocalizations, type TranslationKey } from '../../loomwork/internationalization';
@@ -21,14 +22,15 @@ export type CheckupCardVariant = 'home' | 'list';
 type DoctorLookup = { readonly state: 'waiting' } | { readonly state: 'done'; readonly doctor: UsersRecord | null };
 
 /**
- * The doctor's `users` record, live, looked up by its uid; no lookup for no uid. A failed
+ * The doctor's `users` record, live, looked up by its uid among the doctors (the condition that
+ * lets the access rules admit the query); no lookup for no uid. A failed
  * lookup is logged by the query routine and delivers nothing, so it stays waiting.
  */
 function useDoctor(uid: string | null): DoctorLookup {
   const [shown, setShown] = useState<{ uid: string; doctor: UsersRecord | null } | null>(null);
   useEffect(() => {
     if (uid === null) return;
-    const subscription = queryUsersRecord((users) => users.where('uid', '==', uid)).subscribe((records) =>
+    const subscription = queryUsersRecord((users) => users.where('role', '==', Role.DOCTOR).where('uid', '==', uid)).subscribe((records) =>
       setShown({ uid, doctor: records[0] ?? null }),
     );
     return () => subscription.unsubscribe();
