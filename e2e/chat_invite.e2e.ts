@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser';
 import { keepSignedIn, newAccount, testClient } from './support';
-import { seedDocuments } from '../local_backend/test_server.ts';
+import { post, seedDocuments } from '../local_backend/test_server.ts';
 import { PathReference } from '../src/platform/engine/index.ts';
 import type { DocumentReference } from '../src/platform/documents.ts';
 
@@ -80,9 +80,11 @@ describe('starting, growing and deleting a chat', () => {
       await page.getByTestId('chat-title').getByText('Group Chat').waitFor();
       await chatRow(doctorPage, 'Group Chat').waitFor();
 
-      // A picture in the chat opens the image screen with its sender.
+      // A picture in the chat (her own upload, as the composer makes it) opens the image screen with its sender.
+      const picturePath = `${me.path}/uploads/scan.png`;
+      await patient.services.storage.upload(picturePath, new Uint8Array(await (await fetch(`${baseURL}/assets/images/onboarding_1@2x.png`)).arrayBuffer()), { contentType: 'image/png' });
       await patient.services.firestore.collection('chat_messages').doc().set({
-        user: patient.services.firestore.doc(me.path), chat: chatRef, text: 'My scan', timestamp: new Date(), image: `${baseURL}/assets/images/onboarding_1@2x.png`,
+        user: patient.services.firestore.doc(me.path), chat: chatRef, text: 'My scan', timestamp: new Date(), image: await patient.services.storage.getDownloadURL(picturePath),
       });
       await page.getByRole('button', { name: 'Open picture' }).click();
       await page.getByTestId('image-sender-name').getByText(PATIENT_NAME).waitFor();
@@ -101,7 +103,9 @@ describe('starting, growing and deleting a chat', () => {
       // (A missing chat is not hers to read: ask for her chats instead.)
       const hers = await patient.services.firestore.collection('chats').where('users', 'array-contains', patient.services.firestore.doc(me.path)).get();
       expect(hers.docs).toHaveLength(0);
-      expect((await patient.services.firestore.collection('chat_messages').where('chat', '==', chatRef).get()).docs).toHaveLength(0);
+      // Nor are the messages of a chat that is gone: look at the store itself.
+      const { documents } = (await post(`${baseURL}/api/test/documents`, {})).body as { documents: { path: string }[] };
+      expect(documents.filter((d) => d.path.startsWith('chat_messages/') && JSON.stringify(d).includes(JSON.stringify({ $ref: chatRef.path })))).toEqual([]);
     } finally {
       await patientContext.close();
       await doctorContext.close();
