@@ -3,10 +3,10 @@ import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import { keyframes } from '@emotion/react';
 import { LWLocalizations } from './internationalization';
 
-/** The app's waiting sign: a heart 40 across in 0xFF4B39EF, one beat every 2400 ms. */
-// Two beats a cycle, each easing in and out between the keyframes.
-const beat = keyframes({ '0%, 50%, 100%': { transform: 'scale(1)' }, '25%, 75%': { transform: 'scale(1.25)' } });
+// One beat a cycle: the heart swells to its peak half-way and eases back.
+const beat = keyframes({ '0%, 100%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.25)' } });
 
+/** The app's waiting sign: a heart 40 across in 0xFF4B39EF, one beat every 2400 ms. */
 export function PulsingHeart() {
   const texts = LWLocalizations.of();
   return (

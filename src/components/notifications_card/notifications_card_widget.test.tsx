@@ -107,6 +107,29 @@ describe('notifications sheet', () => {
     expect(screen.getByTestId('notifications-sheet')).toBeInTheDocument();
   });
 
+  it.each([
+    // theme, selected fill (accent1), selected label, unselected fill (secondaryBackground)
+    [false, 'rgb(97, 97, 97)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+    [true, 'rgb(238, 238, 238)', 'rgb(17, 20, 23)', 'rgb(17, 20, 23)'],
+  ])('draws its tabs with the button tab bar\'s settings (dark: %s)', async (dark, selectedFill, selectedLabel, unselectedFill) => {
+    closeOverlays();
+    app.stop();
+    ({ services, app, user } = await signedInPatient('/chatAiScreen', { dark }));
+    await open();
+    const [fresh, all] = await screen.findAllByRole('tab');
+    const look = (tab: HTMLElement) => {
+      const style = getComputedStyle(tab);
+      return { fill: style.backgroundColor, label: style.color, outline: style.borderColor, font: style.fontFamily.split(',')[0].replaceAll('"', ''), size: style.fontSize };
+    };
+    expect(fresh).toHaveAttribute('aria-selected', 'true');
+    expect(look(fresh)).toEqual({ fill: selectedFill, label: selectedLabel, outline: 'rgb(75, 57, 239)', font: 'Poppins', size: '16px' });
+    expect(look(all)).toMatchObject({ fill: unselectedFill, label: 'rgb(139, 151, 162)', outline: 'rgb(255, 255, 255)' });
+    const margin = getComputedStyle(fresh.parentElement!);
+    expect([margin.paddingInlineStart, margin.paddingTop, margin.paddingBottom]).toEqual(['16px', '8px', '8px']);
+    // The row bounces at its ends rather than stopping dead.
+    expect(getComputedStyle(screen.getByRole('tablist').parentElement!).overscrollBehaviorX).not.toBe('none');
+  });
+
   it('paying from a PAYMENT_PENDING notification leaves the new payment-done notice unseen', async () => {
     vi.spyOn(StartInferenceCall.prototype, 'call').mockResolvedValue(new ApiCallResponse({}, 200));
     await seed(services, {

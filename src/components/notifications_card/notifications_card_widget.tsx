@@ -213,20 +213,24 @@ export function NotificationsCardWidget({ userReference, close }: { userReferenc
         <LoomworkButtonTabBar
           tabs={[texts.getText('a037i6fe'), texts.getText('404yil6y')]}
           controller={model.tabController}
-          backgroundColor={PRIMARY}
+          backgroundColor={theme.accent1}
           unselectedBackgroundColor={theme.secondaryBackground}
-          labelStyle={{ ...theme.titleSmall, fontSize: 16 }}
-          labelColor="#FFFFFF"
+          labelStyle={theme.bodyLarge}
+          // NOTE: the selected label is drawn in the card's own colour, not in primaryText: on the
+          // accent1 fill primaryText cannot be read (white on near-white #EEEEEE in the dark
+          // theme, 1.2:1; near-black on grey #616161 in the light one, 2.7:1), while the card's
+          // colour reads at 6.2:1 (white on #616161) and 15:1 (#111417 on #EEEEEE).
+          labelColor={theme.secondaryBackground}
           unselectedLabelStyle={{}}
-          unselectedLabelColor={theme.secondaryText}
+          unselectedLabelColor={SEEN}
           borderColor={PRIMARY}
-          unselectedBorderColor={theme.primaryBackground}
+          unselectedBorderColor="#FFFFFF"
           borderWidth={2}
           borderRadius={12}
           elevation={0}
           padding={{ start: 24, end: 24 }}
-          buttonMargin={{ start: 12, top: 4, bottom: 8 }}
-          physics="clamping"
+          buttonMargin={{ start: 16, top: 8, bottom: 8 }}
+          physics="bouncing"
         />
         <TabPages
           controller={model.tabController}
