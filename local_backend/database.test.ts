@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Accounts, secretHash } from './accounts.ts';
 import { Clock } from './clock.ts';
-import { openDatabase, type Db } from './database.ts';
+import { DatabaseRefused, openDatabase, type Db } from './database.ts';
 import { FileStore } from './file_store.ts';
 
 const EARLIER_SCHEMA = `
@@ -58,6 +58,27 @@ describe('a database of the earlier version', () => {
       expect([part.status, await part.text()]).toEqual([206, 'i!']);
     } finally {
       server.close();
+    }
+  });
+});
+
+describe('opening the database', () => {
+  it('writes every commit through to the disk, and holds the file alone until it is closed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvera-db-'));
+    const path = join(dir, 'db.sqlite');
+    try {
+      const db = openDatabase(path);
+      // 2 is FULL: a commit is synced before it is acknowledged, so a power loss keeps it.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(() => openDatabase(path)).toThrow(DatabaseRefused);
+      // Readers behind its back (tests, tools) are not locked out.
+      const reader = new Database(path, { readonly: true });
+      expect(reader.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual({ n: 0 });
+      reader.close();
+      db.close();
+      openDatabase(path).close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

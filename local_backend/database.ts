@@ -1,12 +1,20 @@
 /**
  * The one SQLite database file of the local back end: documents (and the indexes that answer
- * queries of them, made from the documents whenever missing), accounts, sessions, e-mail
- * codes, the outbox, uploaded files (their bytes in chunks), pending analyses and what the
- * services confirmed for each account, each in its own table.
+ * queries of them), accounts, sessions, e-mail codes, the outbox, uploaded files (their bytes in
+ * chunks), pending analyses and what the services confirmed for each account, each in its own
+ * table.
+ *
+ * One server owns a database: at open it takes an exclusive lock (held by a small lock file
+ * beside the database, which the operating system releases when the process ends however it
+ * ends), before anything in the file is looked at or changed. The database is checked at every
+ * open (SQLite's `quick_check`), and a damaged one is refused with what to do. Once a database
+ * was made, a marker file beside it remembers that it was: a data folder whose database is then
+ * missing or empty is refused, never taken for a new install. Commits are synchronous = FULL: an
+ * acknowledged write is on disk, and survives a loss of power.
  */
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 
 /** The open database. */
 export type Db = Database.Database;
@@ -102,19 +110,151 @@ CREATE TABLE IF NOT EXISTS service_checks (
 );
 `;
 
-/** Opens (and on first use creates) the database at `path`. */
+/**
+ * Why a database was not opened, in one line that names the file or folder and what to do:
+ * the server prints it and exits.
+ */
+export class DatabaseRefused extends Error {}
+
+/** The lock file that marks a database as owned by a running server. */
+export function lockPathOf(path: string): string {
+  return `${path}.lock`;
+}
+
+/** The marker file that says a database was made here. */
+export function markerPathOf(path: string): string {
+  return `${path}.installed`;
+}
+
+function nonEmpty(path: string): boolean {
+  return existsSync(path) && statSync(path).size > 0;
+}
+
+/** SQLite's codes of a file that is not a sound database. */
+function isDamage(error: unknown): error is InstanceType<typeof Database.SqliteError> {
+  return error instanceof Database.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code);
+}
+
+/**
+ * Takes the exclusive lock of the database at `path`, or refuses when another server holds it.
+ * The lock is a write lock on the lock file, kept by its connection in SQLite's exclusive
+ * locking mode until the connection closes (or the process ends).
+ */
+function takeLock(path: string): Db {
+  const lockPath = lockPathOf(path);
+  const created = !existsSync(lockPath);
+  const lock = new Database(lockPath);
+  if (created) chmodSync(lockPath, 0o600);
+  try {
+    lock.pragma('busy_timeout = 0');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.pragma('journal_mode = MEMORY');
+    lock.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL); DELETE FROM holder;');
+    lock.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+    lock.exec('COMMIT');
+  } catch (error) {
+    lock.close();
+    if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
+      throw new DatabaseRefused(
+        `The data folder ${dirname(path)} is in use by another Talvera-Patients server (it holds ${basename(path)}): ` +
+          'stop that server first, or start this one on another folder with TALVERA_DATA_DIR.',
+      );
+    }
+    throw error;
+  }
+  return lock;
+}
+
+function writeMarker(path: string): void {
+  const marker = markerPathOf(path);
+  const fd = openSync(marker, 'w', 0o600);
+  try {
+    writeSync(
+      fd,
+      `This file tells the Talvera-Patients server that ${basename(path)} beside it holds the data of this installation.\n` +
+        'While it is here, the server refuses to start when that database is missing or empty, rather than starting a new install.\n' +
+        'Delete it (with the database) only to start over with no data.\n',
+    );
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Opens (and on first use creates) the database at `path`, as its one owner.
+ * @throws DatabaseRefused when another server holds it, when it is damaged, or when it is
+ *   missing or empty where a database was made before
+ */
 export function openDatabase(path: string): Db {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  // The lock comes first: nothing of the folder is read or changed while another server owns it.
+  const lock = takeLock(path);
+  let db: Db | undefined;
+  try {
+    db = openChecked(path);
+  } finally {
+    if (!db) lock.close();
+  }
+  // The lock lasts as long as this connection.
+  const close = db.close.bind(db);
+  db.close = () => {
+    try {
+      return close();
+    } finally {
+      lock.close();
+    }
+  };
+  return db;
+}
+
+function openChecked(path: string): Db {
+  const marker = markerPathOf(path);
+  const made = existsSync(marker);
+  // After a crash the data may still be in the write-ahead log alone: SQLite reads it back.
+  const holdsData = nonEmpty(path) || nonEmpty(`${path}-wal`);
+  if (made && !holdsData) {
+    throw new DatabaseRefused(
+      `The database ${path} is ${existsSync(path) ? 'empty (0 bytes)' : 'missing'}, but this data folder held one (see ${marker}): ` +
+        `restore the file from a backup, or, to start over with no data, delete ${marker}.`,
+    );
+  }
   const created = !existsSync(path);
   const db = new Database(path);
-  // It holds the token key and the password hashes: readable by its owner only.
-  if (created) chmodSync(path, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  migrate(db);
-  return db;
+  try {
+    // It holds the token key and the password hashes: readable by its owner only.
+    if (created) chmodSync(path, 0o600);
+    checkSound(db, path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    migrate(db);
+    if (!made) {
+      // The new database's first pages go into the file itself before the marker says it exists.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      writeMarker(path);
+    }
+    return db;
+  } catch (error) {
+    db.close();
+    if (isDamage(error)) throw damaged(path, error.message);
+    throw error;
+  }
+}
+
+function damaged(path: string, detail: string): DatabaseRefused {
+  return new DatabaseRefused(
+    `The database ${path} is damaged (${detail}); the server will not start on it. ` +
+      `Restore the file from a backup (with no ${basename(path)}-wal or ${basename(path)}-shm of the damaged one left beside it), ` +
+      `or, to start over with no data, move it and ${basename(markerPathOf(path))} away.`,
+  );
+}
+
+/** Refuses a database that SQLite's quick check finds damaged. */
+function checkSound(db: Db, path: string): void {
+  const [first] = (db.pragma('quick_check(1)') as { quick_check: string }[]).map((row) => row.quick_check);
+  if (first !== 'ok') throw damaged(path, (first ?? 'no answer').replace(/\*\*\* in database \w+ \*\*\*/, '').replace(/\s+/g, ' ').trim());
 }
 
 function hasColumn(db: Db, table: string, column: string): boolean {
