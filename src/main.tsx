@@ -8,10 +8,13 @@ import { LWLocalizations } from './loomwork/internationalization';
 import { LoomworkTheme } from './loomwork/loomwork_theme';
 import { LWAppState } from './app_state';
 import { MyApp } from './my_app';
+import { showStartFailure } from './start_failure';
 
 /**
  * Start-up, every step awaited before the next: the back end, the theme mode and language
- * preferences, the app state (a failure to read it is swallowed there), then the root.
+ * preferences, the app state (a failure to read it is swallowed there), then the root. A step
+ * that fails stops start-up there, and the page says why (such as the build settings a hosted
+ * back end lacks) instead of staying blank.
  */
 async function main(): Promise<void> {
   await initFirebase();
@@ -26,4 +29,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  showStartFailure(error);
+});
