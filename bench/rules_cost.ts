@@ -77,6 +77,7 @@ async function measure(rules: 'on' | 'off'): Promise<Figures> {
       return batch.commit();
     });
     figures['query: her notifications'] = await timed(RUNS, () => db.collection('notifications').where('user', '==', me).orderBy('date', 'desc').get());
+    figures['count: her unseen notifications (bell)'] = await timed(RUNS, () => db.collection('notifications').where('user', '==', me).where('isSeen', '==', false).count());
     figures['query: the newest 200 messages of her chat'] = await timed(RUNS, () =>
       db.collection('chat_messages').where('chat', '==', db.doc('chats/bench')).orderBy('timestamp', 'desc').limit(200).get(),
     );
