@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { loggedIn } from '../../auth/firebase_auth/auth_util';
 import { AWSTCKValidationCall } from '../../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
@@ -82,6 +83,27 @@ describe('profile completion screen', () => {
     expect((stored!.birth_date as { toDate(): Date }).toDate()).toEqual(new Date(1990, 2, 15));
     expect(JSON.stringify(stored)).not.toContain('10000000146');
   }, 60_000); // jsdom is slow to draw the year view's two thousand years, the more so on a busy machine
+
+  it('is a form: Enter moves from field to field, and in the last one presses "Complete Profile" once', async () => {
+    const user = userEvent.setup();
+    await open();
+    let answer!: (reply: ApiCallResponse) => void;
+    validate.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await user.click(screen.getByLabelText('Name'));
+    await user.keyboard('Ada{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Surname'));
+    await user.keyboard('Yılmaz{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('TC Id'));
+    // A second Enter while the check runs starts no second one.
+    await user.keyboard('10000000146{Enter}{Enter}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Complete Profile' })).toHaveAttribute('aria-busy', 'true'));
+    expect(validate).toHaveBeenCalledOnce();
+    expect(validate).toHaveBeenCalledWith(expect.objectContaining({ identityNumber: '10000000146', firstName: 'Ada', lastName: 'Yılmaz' }));
+    await act(async () => answer(new ApiCallResponse({ valid: false }, 200)));
+    await act(async () => fireEvent.click(within(await shownDialog()).getByRole('button', { name: 'Ok' })));
+    expect(path()).toBe('/completeProfile');
+    expect(loggedIn()).toBe(true); // Enter never pressed "Logout"
+  });
 
   it.each([
     ['says not valid', new ApiCallResponse({ valid: false }, 200)],

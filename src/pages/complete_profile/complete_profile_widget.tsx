@@ -1,4 +1,4 @@
-import { useState, type MouseEvent } from 'react';
+import { useState, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { AppBar, Box, TextField, Toolbar, Typography } from '@mui/material';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import { useBuildContext } from '../../loomwork/build_context';
@@ -48,12 +48,22 @@ const BUTTON_GAP = {
   '@media (min-width: 991px)': { columnGap: '15px', paddingInline: '15px' },
 };
 
-function ProfileField(props: { controller: TextEditingController; focusNode: FocusNode; label: string; hint: string; inputMode?: 'numeric' }) {
-  const { controller, focusNode, label, hint, inputMode } = props;
+/**
+ * One text field of the form. Enter moves to `next`; in the last field (no `next`) it submits the
+ * form, which presses "Complete Profile".
+ */
+function ProfileField(props: { controller: TextEditingController; focusNode: FocusNode; label: string; hint: string; inputMode?: 'numeric'; next?: FocusNode }) {
+  const { controller, focusNode, label, hint, inputMode, next } = props;
   const theme = LoomworkTheme.of();
   useListenable(controller);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || next === undefined) return;
+    event.preventDefault();
+    next.requestFocus();
+  };
   return (
     <TextField
+      onKeyDown={onKeyDown}
       fullWidth
       label={label}
       placeholder={hint}
@@ -140,7 +150,12 @@ export function CompleteProfileWidget() {
           backgroundPosition: 'top center',
         }}
       >
-        <Box sx={{ maxWidth: 600, mx: 'auto', px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event: FormEvent) => event.preventDefault()}
+          sx={{ maxWidth: 600, mx: 'auto', px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}
+        >
           <Typography style={{ ...theme.bodyMedium, fontSize: 18 }} sx={{ textAlign: 'center' }}>
             {texts.getText('02fdsgv0')}
           </Typography>
@@ -156,11 +171,23 @@ export function CompleteProfileWidget() {
             )}
           </Box>
           {animateOnPageLoad(
-            <ProfileField controller={model.nameController!} focusNode={model.nameFocusNode!} label={texts.getText('bos3bek0')} hint={texts.getText('40gkmsr5')} />,
+            <ProfileField
+              controller={model.nameController!}
+              focusNode={model.nameFocusNode!}
+              label={texts.getText('bos3bek0')}
+              hint={texts.getText('40gkmsr5')}
+              next={model.surnameFocusNode!}
+            />,
             animations.textFieldOnPageLoadAnimation1,
           )}
           {animateOnPageLoad(
-            <ProfileField controller={model.surnameController!} focusNode={model.surnameFocusNode!} label={texts.getText('ihujyqxs')} hint={texts.getText('ld1laiea')} />,
+            <ProfileField
+              controller={model.surnameController!}
+              focusNode={model.surnameFocusNode!}
+              label={texts.getText('ihujyqxs')}
+              hint={texts.getText('ld1laiea')}
+              next={model.tcIdFocusNode!}
+            />,
             animations.textFieldOnPageLoadAnimation2,
           )}
           {animateOnPageLoad(
@@ -194,6 +221,7 @@ export function CompleteProfileWidget() {
             {animateOnPageLoad(
               <LWButtonWidget
                 text={texts.getText('poxg4k6s')}
+                type="submit"
                 options={button(theme.primary)}
                 onPressed={async () => {
                   await model.completeProfile(context, languageCode);

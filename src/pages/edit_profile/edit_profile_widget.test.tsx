@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createUsersRecordData, type UsersRecordData } from '../../backend/schema/users_record';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import type { MemoryPlatform } from '../../platform/memory';
@@ -76,6 +77,19 @@ describe('profile editor', () => {
     expect(((await userData(services, uid))!.birth_date as { toDate(): Date }).toDate()).toEqual(ADA.birthDate);
     // Only the record changed: the account still signs in with its own address.
     expect(services.auth.currentUser?.email).toBe('ada@example.org');
+  });
+
+  it('is a form: Enter in a field presses "Save Changes" once', async () => {
+    const user = userEvent.setup();
+    await open(ADA);
+    const update = vi.spyOn(services.firestore.doc(`users/${uid}`).constructor.prototype, 'update');
+    await user.click(input('Your Name'));
+    await user.clear(input('Your Name'));
+    await user.keyboard('Ada Demir{Enter}{Enter}');
+    await waitFor(() => expect(path()).toBe('/profilePage'));
+    expect(update).toHaveBeenCalledOnce();
+    update.mockRestore();
+    expect(await userData(services, uid)).toMatchObject({ display_name: 'Ada Demir', email: 'ada@example.org', userSex: 'Female' });
   });
 
   it('writes nothing when left with the back arrow', async () => {

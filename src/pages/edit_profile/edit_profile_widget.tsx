@@ -1,3 +1,4 @@
+import type { FormEvent } from 'react';
 import { AppBar, Box, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import { useBuildContext } from '../../loomwork/build_context';
@@ -79,7 +80,13 @@ export function EditProfileWidget() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ px: '20px', py: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}>
+        {/* A form: Enter in a field presses "Save Changes" (its submit button). */}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event: FormEvent) => event.preventDefault()}
+          sx={{ px: '20px', py: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}
+        >
           <Box
             sx={{
               alignSelf: 'center', width: 90, height: 90, borderRadius: '50%', bgcolor: theme.darkBackground,
@@ -139,6 +146,7 @@ export function EditProfileWidget() {
           <Box sx={{ alignSelf: 'center', pt: '8px' }}>
             <LWButtonWidget
               text={texts.getText('xmiuizdl')}
+              type="submit"
               options={{ width: 230, height: 50, color: theme.primary, textStyle: { ...theme.titleSmall, color: '#FFFFFF' }, elevation: 3, borderRadius: 25 }}
               onPressed={() => model.saveChanges(context, record)}
             />
