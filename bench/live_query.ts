@@ -4,11 +4,16 @@
 //   on the collection and with 200 (each on its own owner's documents, as every patient's
 //   screen listens to her own; the write belongs to the measured one's owner);
 // - a filtered, ordered query with limit 20, and a count of half the collection;
-// - the back end's resident memory, started over the seeded database and once all of that has run.
+// - the back end's resident memory, started over the seeded database and once all of that has run;
+// - one unlimited live query of the whole collection at 100,000 documents: write → snapshot,
+//   and the throughput of 50 HTTP writers into that collection with and without it.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import type { Firestore, Query, QuerySnapshot } from '../src/platform/documents.ts';
+import { encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { createMemoryFirestore } from '../src/platform/memory/index.ts';
 import type { LocalPlatform } from '../src/platform/local/index.ts';
-import { nodePlatform, startServerProcess } from '../local_backend/test_server.ts';
+import { nodePlatform, post, startServerProcess } from '../local_backend/test_server.ts';
 import { median, percentile } from './stats.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -189,4 +194,110 @@ export async function liveQueryBenchmark(): Promise<void> {
   }
   const mib = (bytes = 0) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
   line('local back end: resident memory, started → end', backend.map((f) => `${mib(f.rssAtStart)} → ${mib(f.rss)}`));
+}
+
+const WHOLE_SIZE = 100_000;
+const WRITERS = 50;
+const WRITER_SECONDS = 4;
+
+interface Session {
+  readonly idToken: string;
+}
+
+/** One write of one document over HTTP, as the local adapter sends it. */
+function writeOne(url: string, idToken: string, write: WriteSpec): Promise<void> {
+  return post(`${url}/api/db/commit`, { writes: encodeWrites([write]) }, { Authorization: `Bearer ${idToken}` }).then((reply) => {
+    if (reply.status !== 200) throw new Error(`write: ${reply.status} ${JSON.stringify(reply.body)}`);
+  });
+}
+
+/** Writes/s of `WRITERS` writers that each update documents of `bench_items` one after the other for a while. */
+async function writersThroughput(url: string, idToken: string, round: string): Promise<number> {
+  let writes = 0;
+  const until = performance.now() + WRITER_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: WRITERS }, async (_, w) => {
+      for (let k = 0; performance.now() < until; k++) {
+        const n = (w * 7919 + k * 104729) % WHOLE_SIZE;
+        await writeOne(url, idToken, { kind: 'set', path: `bench_items/d${String(n).padStart(6, '0')}`, data: { n, owner: `u${n % OWNERS}`, text: `${round} ${w} ${k}`, tags: ['bench'] } });
+        writes++;
+      }
+    }),
+  );
+  return writes / WRITER_SECONDS;
+}
+
+interface WholeFigures {
+  readonly writeToSnapshot: number[];
+  readonly without: number;
+  readonly with: number;
+}
+
+/** The listener of live_listener.ts in a child process: its lines as they come. */
+function listenerProcess(url: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', new URL('./live_listener.ts', import.meta.url).pathname, url, 'whole@example.com', 'secret1'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const waiting: { match: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    for (const entry of [...waiting]) {
+      if (!entry.match(line)) continue;
+      waiting.splice(waiting.indexOf(entry), 1);
+      entry.resolve(line);
+    }
+  });
+  return {
+    /** Settles with the first line from now on that `match` takes. */
+    line: (match: (line: string) => boolean) => new Promise<string>((resolve) => waiting.push({ match, resolve })),
+    stop: () => new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.stdin!.end();
+    }),
+  };
+}
+
+/** One unlimited live query of the whole collection at 100,000 documents, by a client of its own. */
+async function wholeCollectionListener(): Promise<WholeFigures> {
+  const server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
+  let listener: ReturnType<typeof listenerProcess> | undefined;
+  try {
+    const seeder = nodePlatform(server.url);
+    await seeder.auth.createUserWithEmailAndPassword('whole@example.com', 'secret1');
+    await seed(seeder.firestore, WHOLE_SIZE);
+    seeder.dispose();
+    await server.restart();
+    const session = (await post(`${server.url}/api/auth/signIn`, { email: 'whole@example.com', password: 'secret1' })).body as Session;
+    const without = await writersThroughput(server.url, session.idToken, 'without');
+
+    listener = listenerProcess(server.url);
+    const ready = await listener.line((line) => line.startsWith('ready '));
+    if (ready !== `ready ${WHOLE_SIZE}`) throw new Error(`the live query showed "${ready}", not ${WHOLE_SIZE} documents`);
+    // The written document is the first one: the snapshot that shows its new text ends the time.
+    const writeToSnapshot: number[] = [];
+    for (let k = 0; k < WRITES; k++) {
+      const text = `whole ${k}`;
+      const shown = listener.line((line) => line === `shown ${text}`);
+      const at = performance.now();
+      await writeOne(server.url, session.idToken, { kind: 'set', path: 'bench_items/d000000', data: { n: 0, owner: 'u0', text, tags: ['bench'] } });
+      await shown;
+      writeToSnapshot.push(performance.now() - at);
+    }
+    const withListener = await writersThroughput(server.url, session.idToken, 'with');
+    return { writeToSnapshot, without, with: withListener };
+  } finally {
+    await listener?.stop();
+    await server.stop();
+  }
+}
+
+/** The figures of the whole-collection listener. */
+export async function liveLoadBenchmark(): Promise<void> {
+  const whole = await wholeCollectionListener();
+  const ms = (value: number) => value.toFixed(2);
+  console.log(`one unlimited live query of all ${WHOLE_SIZE.toLocaleString('en')} documents (local back end):`);
+  console.log(`  write → snapshot: median ${ms(median(whole.writeToSnapshot))} ms, p99 ${ms(percentile(whole.writeToSnapshot, 99))} ms (goal: below 10 ms)`);
+  const kept = (100 * whole.with) / whole.without;
+  console.log(
+    `  ${WRITERS} HTTP writers into that collection: ${whole.without.toFixed(0)} writes/s without it, ${whole.with.toFixed(0)} writes/s with it (${kept.toFixed(0)} % kept; goal: at least 80 %)`,
+  );
 }

@@ -8,17 +8,21 @@
  *            {"type": "unlisten", "id": 2}
  *   server → {"type": "auth", "ok": true, "uid": "…"} | {"type": "auth", "ok": false, "error": {…}}
  *            {"type": "snapshot", "id": 2, "documents": [<document JSON>, …]}
+ *            {"type": "changes", "id": 2, "changes": [
+ *              {"type": "added", "newIndex": 0, "document": <document JSON>},
+ *              {"type": "modified", "oldIndex": 3, "newIndex": 0, "document": <document JSON>},
+ *              {"type": "removed", "oldIndex": 5, "path": "…"}, …]}
  *            {"type": "error", "id": 2 | null, "error": {"code", "message"}}
  *
- * A snapshot carries the whole result in order (a document read: a list of zero or one
- * document). A document that this listen has delivered before, unchanged, comes as
- * {"path": "…"} alone: the client takes its fields from the listen's last snapshot, so a
- * change in a large result sends only what changed. An error ends its listen; so does a
- * snapshot the access rules no longer admit (a query's conditions judged again, a document
- * read's document). When the
- * socket's identity token expires without a new "auth",
- * the server closes the socket with code 4001; when the token's session ends (sign-out,
- * password reset, deleted account), with 4002; the client reconnects with a fresh token.
+ * A snapshot carries the whole result in order: every result of a document read (a list of
+ * zero or one document), the first result of a query. After that a query gets only what
+ * changed, as the engine's change sets give it (positions in the previous and the new result;
+ * unchanged documents keep their order), and nothing when a commit leaves its result as it
+ * was. An error ends its listen; so does a delivery the access rules no longer admit (a
+ * query's conditions judged again, a document read's document). When the socket's identity
+ * token expires without a new "auth" (by the server's clock), the server closes the socket
+ * with code 4001; when the token's session ends (sign-out, password reset, deleted account),
+ * with 4002. The client reconnects (with a fresh token) and listens again.
  *
  * A frame the protocol refuses (too large, invalid UTF-8, reserved bits, unmasked) closes
  * that socket only. Upgrades from a page of another origin are refused. A socket runs at
@@ -28,17 +32,23 @@ import type { IncomingMessage, Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
 import { isPlainMap } from '../src/platform/values.ts';
-import { decodeQuery, encodeDocument, type DocumentEngine, type StopListening, type StoredDocument } from '../src/platform/engine/index.ts';
+import {
+  decodeQuery,
+  encodeDocument,
+  type DocumentEngine,
+  type ResultChange,
+  type StopListening,
+  type StoredDocument,
+} from '../src/platform/engine/index.ts';
 import type { Accounts, Caller } from './accounts.ts';
 import type { Clock } from './clock.ts';
 import type { AccessRules } from './rules.ts';
 import { checkJsonText, errorReply } from './http.ts';
 import { LIMITS, tooMany } from './limits.ts';
+import { SESSION_ENDED_CLOSE, TOKEN_EXPIRED_CLOSE } from '../src/platform/local/live_protocol.ts';
 
-/** The close code of a socket whose identity token expired. */
-export const TOKEN_EXPIRED_CLOSE = 4001;
-/** The close code of a socket whose session ended. */
-export const SESSION_ENDED_CLOSE = 4002;
+export { SESSION_ENDED_CLOSE, TOKEN_EXPIRED_CLOSE };
+
 /** The largest message a client may send (a listen is a query: small). */
 export const MAX_LIVE_MESSAGE_BYTES = 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -55,6 +65,19 @@ function documentJson(document: StoredDocument): string {
   return text;
 }
 
+function snapshotMessage(id: number, documents: readonly StoredDocument[]): string {
+  return `{"type":"snapshot","id":${id},"documents":[${documents.map(documentJson).join(',')}]}`;
+}
+
+function changesMessage(id: number, changes: readonly ResultChange[]): string {
+  const parts = changes.map(({ type, document, oldIndex, newIndex }) => {
+    if (type === 'removed') return `{"type":"removed","oldIndex":${oldIndex},"path":${JSON.stringify(document.path)}}`;
+    if (type === 'added') return `{"type":"added","newIndex":${newIndex},"document":${documentJson(document)}}`;
+    return `{"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"document":${documentJson(document)}}`;
+  });
+  return `{"type":"changes","id":${id},"changes":[${parts.join(',')}]}`;
+}
+
 /** What the sockets of one server share. */
 interface LiveContext {
   readonly engine: DocumentEngine;
@@ -69,8 +92,6 @@ class LiveSocket {
   caller: Caller | null = null;
   private expiry: NodeJS.Timeout | null = null;
   private readonly listens = new Map<number, StopListening>();
-  /** For each listen, the documents its last snapshot carried. */
-  private readonly sent = new Map<number, Map<string, StoredDocument>>();
   /** Messages are handled one after the other, so a listen waits for the auth before it. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -142,7 +163,6 @@ class LiveSocket {
         this.sendError(id, new PlatformError('unauthenticated', 'Signed out: the live read has ended.'));
       }
       this.listens.clear();
-      this.sent.clear();
       return;
     }
     const check = () => {
@@ -171,13 +191,12 @@ class LiveSocket {
       const fail = (error: PlatformError) => {
         failed = true;
         this.listens.delete(id);
-        this.sent.delete(id);
         this.sendError(id, error);
       };
       let stop: StopListening | undefined;
-      // Every snapshot passes the access rules first: one that would show an unreadable
+      // Every delivery passes the access rules first: one that would show an unreadable
       // document ends the live read instead.
-      const guarded = (check: (uid: string) => void, documents: StoredDocument[]) => {
+      const guarded = (check: (uid: string) => void, message: () => string) => {
         if (failed || !this.caller) return;
         try {
           check(this.caller.uid);
@@ -186,20 +205,32 @@ class LiveSocket {
           fail(error instanceof PlatformError ? error : new PlatformError('internal', String(error)));
           return;
         }
-        this.deliver(id, documents);
+        this.deliver(message);
       };
       if (typeof message.document === 'string') {
         const path = message.document;
         stop = this.engine.listenDocument(
           path,
-          (document) => guarded((uid) => this.context.access.checkDocument(uid, path, document), document ? [document] : []),
+          (document) => guarded((uid) => this.context.access.checkDocument(uid, path, document), () => snapshotMessage(id, document ? [document] : [])),
           fail,
         );
       } else if (message.query !== undefined) {
         const query = decodeQuery(message.query);
-        // Admitted by its conditions before the engine starts it, and again before each snapshot.
+        // Admitted by its conditions before the engine starts it, and again before each delivery.
         this.context.access.checkQuery(this.caller.uid, query);
-        stop = this.engine.listenQuery(query, (documents) => guarded((uid) => this.context.access.checkQuery(uid, query), documents), fail);
+        let first = true;
+        stop = this.engine.listenQueryChanges(
+          query,
+          (changes) => {
+            const wasFirst = first;
+            first = false;
+            guarded(
+              (uid) => this.context.access.checkQuery(uid, query),
+              () => (wasFirst ? snapshotMessage(id, changes.map((change) => change.document)) : changesMessage(id, changes)),
+            );
+          },
+          fail,
+        );
       } else {
         throw new PlatformError('invalid-argument', 'A listen needs a "document" path or a "query".');
       }
@@ -219,7 +250,6 @@ class LiveSocket {
     if (typeof id !== 'number') throw new PlatformError('invalid-argument', '"id" must be a whole number.');
     this.listens.get(id)?.();
     this.listens.delete(id);
-    this.sent.delete(id);
   }
 
   /** The number of live reads running. */
@@ -237,22 +267,14 @@ class LiveSocket {
     this.socket.close(SESSION_ENDED_CLOSE, 'The session has ended.');
   }
 
-  private deliver(id: number, documents: readonly StoredDocument[]): void {
+  private deliver(message: () => string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A session can also end outside this process (an account deleted in the database).
     if (this.caller && !this.accounts.sessionAlive(this.caller.uid, this.caller.sid)) {
       this.endSession();
       return;
     }
-    const before = this.sent.get(id);
-    const now = new Map<string, StoredDocument>();
-    const parts = documents.map((document) => {
-      now.set(document.path, document);
-      // Kept documents are replaced, never changed, so the same object is the same content.
-      return before?.get(document.path) === document ? JSON.stringify({ path: document.path }) : documentJson(document);
-    });
-    this.sent.set(id, now);
-    this.socket.send(`{"type":"snapshot","id":${id},"documents":[${parts.join(',')}]}`);
+    this.sendText(message());
   }
 
   private sendError(id: number | null, error: unknown): void {
@@ -260,14 +282,17 @@ class LiveSocket {
   }
 
   private send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
   private closed(): void {
     if (this.expiry) clearTimeout(this.expiry);
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
-    this.sent.clear();
   }
 }
 

@@ -10,6 +10,7 @@
 import { PlatformError } from '../errors.ts';
 import { Timestamp, valuesEqual, type ValueMap } from '../values.ts';
 import { checkDocumentPath, parentPath } from './paths.ts';
+import type { ResultChange } from './changes.ts';
 import { checkQuery, compileQuery, rowPosition, type CompiledQuery, type QueryRow, type QuerySpec } from './query.ts';
 import { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
 import { MAX_BATCH_WRITES, applyWrite, normalizeWrite, type WriteSpec } from './writes.ts';
@@ -53,17 +54,35 @@ interface DocumentListener extends ListenerBase {
   readonly onNext: (document: StoredDocument | null) => void;
 }
 
+/** A document whose row in a live query changed since the listener was last told. */
+interface Touch {
+  /** Its row in the result the listener was last told of; null when it was not in it. */
+  readonly old: QueryRow | null;
+  /** Its row in the present result; null when it is not in it. */
+  current: QueryRow | null;
+}
+
 /**
  * A live query, kept up to date from the written documents alone: `rows` is its present
  * result in query order. When the query has a limit and `rows` holds that many, documents
  * beyond the last row may exist; otherwise `rows` is every match.
+ *
+ * It hands over either whole results (`onNext`) or only what changed (`onChanges`): the
+ * latter never copies the result, so a listener of a large result costs a commit only the
+ * work of the documents it wrote.
  */
 interface QueryListener extends ListenerBase {
   readonly kind: 'query';
   readonly query: CompiledQuery;
   rows: QueryRow[];
-  readonly onNext: (documents: StoredDocument[]) => void;
+  readonly onNext: ((documents: StoredDocument[]) => void) | null;
+  readonly onChanges: ((changes: ResultChange[]) => void) | null;
+  /** For `onChanges`: the documents whose rows changed since the last delivery, by path. */
+  touched: Map<string, Touch> | null;
 }
+
+/** The pending result of a change listener: something changed, the change set is made at delivery. */
+const CHANGED: StoredDocument[] = [];
 
 type Listener = DocumentListener | QueryListener;
 
@@ -177,6 +196,29 @@ export class DocumentEngine {
     onNext: (documents: StoredDocument[]) => void,
     onError?: (error: PlatformError) => void,
   ): StopListening {
+    return this.listenRows(spec, onNext, null, onError);
+  }
+
+  /**
+   * Runs a query live and hands over only what changes: `onChanges` gets the whole result at
+   * once (every document as added, in order), then after every commit that alters it the
+   * change set from the result it was last given (see {@link ResultChange}); a commit that
+   * leaves the result as it was gives nothing. An invalid query goes to `onError` at once.
+   */
+  listenQueryChanges(
+    spec: QuerySpec,
+    onChanges: (changes: ResultChange[]) => void,
+    onError?: (error: PlatformError) => void,
+  ): StopListening {
+    return this.listenRows(spec, null, onChanges, onError);
+  }
+
+  private listenRows(
+    spec: QuerySpec,
+    onNext: ((documents: StoredDocument[]) => void) | null,
+    onChanges: ((changes: ResultChange[]) => void) | null,
+    onError: ((error: PlatformError) => void) | undefined,
+  ): StopListening {
     let query: CompiledQuery;
     try {
       query = compileQuery(checkQuery(spec));
@@ -184,7 +226,15 @@ export class DocumentEngine {
       this.fail(onError, asPlatformError(error));
       return () => {};
     }
-    const listener: QueryListener = { ...this.listenerBase(onError), kind: 'query', query, rows: [], onNext };
+    const listener: QueryListener = {
+      ...this.listenerBase(onError),
+      kind: 'query',
+      query,
+      rows: [],
+      onNext,
+      onChanges,
+      touched: onChanges ? new Map() : null,
+    };
     return this.listen(listener, this.queryListeners, query.spec.collection, () => {
       listener.rows = this.readRows(query, query.spec);
       return listener.rows.map((row) => row.document);
@@ -213,6 +263,8 @@ export class DocumentEngine {
     }
     addTo(registry, key, listener);
     this.deliver(listener, listener.delivered);
+    // A change listener is told changes from here on: it needs no copy of the result.
+    if (listener.kind === 'query' && listener.onChanges) listener.delivered = [];
     return () => {
       listener.active = false;
       const set = registry.get(key);
@@ -248,7 +300,7 @@ export class DocumentEngine {
       for (const listener of this.queryListeners.get(collection)!) {
         try {
           if (!this.update(listener, list)) continue;
-          listener.pending = listener.rows.map((row) => row.document);
+          listener.pending = listener.onChanges ? CHANGED : listener.rows.map((row) => row.document);
         } catch (error) {
           listener.active = false;
           this.queryListeners.get(collection)?.delete(listener);
@@ -269,6 +321,11 @@ export class DocumentEngine {
       // Null: handed over already, by a write made from an earlier callback.
       if (!listener.active || result === null) continue;
       listener.pending = null;
+      if (listener.kind === 'query' && listener.onChanges) {
+        const changes = this.changeSet(listener);
+        if (changes.length > 0) this.deliverChanges(listener.onChanges, changes);
+        continue;
+      }
       if (sameResult(result, listener.delivered)) continue;
       listener.delivered = result;
       this.deliver(listener, result);
@@ -288,37 +345,101 @@ export class DocumentEngine {
     const rows = listener.rows;
     // With a full limited result, documents after its last row are not known here.
     const boundary = limit !== null && rows.length >= limit ? rows[rows.length - 1] : null;
+    // A change listener notes each document's row before its first change and after its last.
+    const touched = listener.touched;
+    const mark = (path: string, before: QueryRow | null, after: QueryRow | null) => {
+      const entry = touched?.get(path);
+      if (entry) entry.current = after;
+      else touched?.set(path, { old: before, current: after });
+    };
     let changed = false;
+    // The new rows of documents that stay where they were, put in place of their old rows:
+    // no moving of the rows after them, which is most of a large result.
+    const replaced = new Set<Change>();
     for (const change of changes) {
       const old = change.before && query.row(change.before);
       if (old && (!boundary || compare(old, boundary) <= 0)) {
         const at = rowPosition(rows, old, compare);
         if (rows[at]?.document.path === change.path) {
-          rows.splice(at, 1);
+          const row = change.after && query.row(change.after);
+          const stays =
+            row &&
+            (!boundary || compare(row, boundary) <= 0) &&
+            (at === 0 || compare(rows[at - 1], row) < 0) &&
+            (at === rows.length - 1 || compare(row, rows[at + 1]) < 0);
+          if (stays) {
+            mark(change.path, rows[at], row);
+            rows[at] = row;
+            replaced.add(change);
+          } else {
+            mark(change.path, rows[at], null);
+            rows.splice(at, 1);
+          }
           changed = true;
         }
       }
     }
     for (const change of changes) {
+      if (replaced.has(change)) continue;
       const row = change.after && query.row(change.after);
       if (row && (!boundary || compare(row, boundary) <= 0)) {
+        mark(change.path, null, row);
         rows.splice(rowPosition(rows, row, compare), 0, row);
         changed = true;
       }
     }
     if (!changed || limit === null) return changed;
-    if (rows.length > limit) rows.length = limit;
-    else if (boundary && rows.length < limit) {
+    if (rows.length > limit) {
+      for (let i = limit; i < rows.length; i++) mark(rows[i].document.path, rows[i], null);
+      rows.length = limit;
+    } else if (boundary && rows.length < limit) {
       const more = { ...query.spec, limit: limit - rows.length, startAfter: { values: boundary.keys, id: boundary.id } };
-      rows.push(...this.readRows(query, more));
+      for (const row of this.readRows(query, more)) {
+        mark(row.document.path, null, row);
+        rows.push(row);
+      }
     }
     return true;
+  }
+
+  /**
+   * The change set of a change listener since its last delivery, made from the documents it
+   * noted alone (no look at the rest of the result): a document's old place is the number of
+   * rows before its old row in the result then, which is the present result without the
+   * noted documents' present rows, with their old rows.
+   */
+  private changeSet(listener: QueryListener): ResultChange[] {
+    const touched = [...listener.touched!.values()];
+    listener.touched = new Map();
+    const { compare } = listener.query;
+    const rows = listener.rows;
+    const olds = touched.flatMap((entry) => (entry.old ? [entry.old] : [])).sort(compare);
+    const currents = touched.flatMap((entry) => (entry.current ? [entry.current] : [])).sort(compare);
+    const changes: ResultChange[] = [];
+    for (const { old, current } of touched) {
+      if (old && current && (old.document === current.document || valuesEqual(old.document.data, current.document.data))) continue;
+      const oldIndex = old ? rowPosition(rows, old, compare) - rowPosition(currents, old, compare) + rowPosition(olds, old, compare) : -1;
+      const newIndex = current ? rowPosition(rows, current, compare) : -1;
+      if (old && current) changes.push({ type: 'modified', document: current.document, oldIndex, newIndex });
+      else if (old) changes.push({ type: 'removed', document: old.document, oldIndex, newIndex });
+      else if (current) changes.push({ type: 'added', document: current.document, oldIndex, newIndex });
+    }
+    return changes;
+  }
+
+  private deliverChanges(onChanges: (changes: ResultChange[]) => void, changes: ResultChange[]): void {
+    try {
+      onChanges(changes);
+    } catch (error) {
+      this.reportListenerError(error);
+    }
   }
 
   private deliver(listener: Listener, documents: StoredDocument[]): void {
     try {
       if (listener.kind === 'document') listener.onNext(documents[0] ?? null);
-      else listener.onNext(documents);
+      else if (listener.onChanges) listener.onChanges(documents.map((document, newIndex) => ({ type: 'added', document, oldIndex: -1, newIndex })));
+      else listener.onNext?.(documents);
     } catch (error) {
       this.reportListenerError(error);
     }

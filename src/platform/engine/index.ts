@@ -3,6 +3,7 @@
  * local back end's server (which keeps documents in its own {@link DocumentStore}).
  */
 export { DocumentEngine, type EngineOptions, type StopListening } from './engine.ts';
+export { applyChanges, type ResultChange } from './changes.ts';
 export { MemoryDocumentStore, type DocumentStore, type StoredDocument } from './store.ts';
 export {
   MAX_IN_VALUES,

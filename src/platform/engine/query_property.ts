@@ -3,13 +3,15 @@
  * query shows exactly what the query run afresh by the engine's own evaluator gives, a live
  * query hears a commit only when its result changed, and the store's own answers to queries
  * and counts agree with the evaluator too (so a store that orders with its own indexes is held
- * to the engine's order of values).
+ * to the engine's order of values). Each live query also runs as a change listener, whose
+ * change sets, applied as the local adapter applies them, must give that same result.
  *
  * Usage, in a test file: `checkQueryProperty(() => engineOverTheStore)`. The random source is
  * seeded, so a failure repeats.
  */
 import { expect } from 'vitest';
 import { FieldValue, GeoPoint, Timestamp, valuesEqual, type Value } from '../values.ts';
+import { applyChanges } from './changes.ts';
 import type { DocumentEngine } from './engine.ts';
 import { PathReference } from './paths.ts';
 import { evaluateQuery, type FilterSpec, type OrderSpec, type QuerySpec } from './query.ts';
@@ -161,6 +163,10 @@ interface Watched {
   readonly stop: () => void;
   /** Every result delivered, in order. */
   readonly results: StoredDocument[][];
+  /** The result built from the change listener's change sets. */
+  readonly applied: StoredDocument[];
+  /** How many change sets it got; a set that changed nothing fails the check at once. */
+  changeSets: number;
 }
 
 /** Settings of {@link checkQueryProperty}. */
@@ -180,28 +186,49 @@ export function checkQueryProperty(makeEngine: (now: () => Timestamp) => Documen
   const engine = makeEngine(() => new Timestamp(seconds, 0));
   const present = (): StoredDocument[] => IDS.map((id) => engine.getDocument(`${COLLECTION}/${id}`)).filter((document) => document !== null);
   let echoes = 0;
+  // Now and then a callback writes again, as screens do: the engine must keep every other
+  // listener right through the nested commit.
+  const echo = () => {
+    if (echoes >= 400 || !chance(random, 0.02)) return;
+    echoes++;
+    try {
+      engine.commit([randomWrite(random, `${COLLECTION}/${pick(random, IDS)}`)]);
+    } catch {
+      // an update of a missing document, refused
+    }
+  };
+  const fail = (error: unknown) => {
+    throw error;
+  };
   const watch = (spec: QuerySpec): Watched => {
     const results: StoredDocument[][] = [];
-    const stop = engine.listenQuery(
+    const stopResults = engine.listenQuery(
       spec,
       (documents) => {
         results.push(documents);
-        // Now and then a callback writes again, as screens do: the engine must keep every
-        // other listener right through the nested commit.
-        if (echoes < 200 && chance(random, 0.02)) {
-          echoes++;
-          try {
-            engine.commit([randomWrite(random, `${COLLECTION}/${pick(random, IDS)}`)]);
-          } catch {
-            // an update of a missing document, refused
-          }
-        }
+        echo();
       },
-      (error) => {
-        throw error;
-      },
+      fail,
     );
-    return { spec, stop, results };
+    const watched: Watched = { spec, stop: () => {}, results, applied: [], changeSets: 0 };
+    const stopChanges = engine.listenQueryChanges(
+      spec,
+      (changes) => {
+        const before = [...watched.applied];
+        applyChanges(watched.applied, changes, (document) => document, (document) => document.path);
+        if (watched.changeSets++ > 0 && sameResult(before, watched.applied)) {
+          expect.fail(`a change set that changes nothing was delivered to ${JSON.stringify(spec)}: ${JSON.stringify(changes.map((c) => [c.type, c.oldIndex, c.newIndex]))}`);
+        }
+        echo();
+      },
+      fail,
+    );
+    return Object.assign(watched, {
+      stop: () => {
+        stopResults();
+        stopChanges();
+      },
+    });
   };
   const watched: Watched[] = [];
   for (let i = 0; i < (options.listeners ?? 40); i++) watched.push(watch(randomQuery(random)));
@@ -229,6 +256,7 @@ export function checkQueryProperty(makeEngine: (now: () => Timestamp) => Documen
       const now = fresh(w.spec);
       const shown = w.results[w.results.length - 1];
       expectSame(shown, now, () => `batch ${batch}, live ${JSON.stringify(w.spec)}`);
+      expectSame(w.applied, now, () => `batch ${batch}, change sets of ${JSON.stringify(w.spec)}`);
       // A listener hears a commit only when its result changed, and each result once.
       if (w.results.length === counts[i]) continue;
       const heard = [before[i], ...w.results.slice(counts[i])];
@@ -252,6 +280,7 @@ export function checkQueryProperty(makeEngine: (now: () => Timestamp) => Documen
     }
   }
   expect(other.results.length).toBe(1);
+  expect(other.changeSets).toBe(1);
   // The run did exercise what it is meant to.
   expect(failedBatches).toBeGreaterThan(0);
   expect(watched.reduce((sum, w) => sum + w.results.length, 0)).toBeGreaterThan(watched.length * 10);

@@ -5,10 +5,15 @@
  * then resubscribes every live read. It tries again after 100 ms, doubling up to 1 s, and at
  * once when a request gets an answer. A request made while the back end is away fails with
  * `unavailable`; nothing is queued to be sent later.
+ *
+ * A live query gets its whole result first, then only change sets, which are applied here. A
+ * socket the back end closes (its token expired, the socket fell behind) is opened again the
+ * same way, with a fresh token, and its reads go on without an error.
  */
 import { PlatformError, platformErrorCodes, type PlatformErrorCode } from '../errors.ts';
 import { valuesEqual } from '../values.ts';
-import { decodeDocument, type Json, type StoredDocument } from '../engine/index.ts';
+import { applyChanges, decodeDocument, type Json, type ResultChange, type StoredDocument } from '../engine/index.ts';
+import { TOKEN_EXPIRED_CLOSE } from './live_protocol.ts';
 
 /** The part of a WebSocket the adapter uses (the browser's, or the `ws` package's under Node). */
 export interface LocalWebSocket {
@@ -75,20 +80,55 @@ export interface RequestOptions {
   readonly authenticated?: boolean;
 }
 
+/** One result of a live read. */
+export interface LiveUpdate {
+  /**
+   * The whole present result, in order. It is the connection's own list, changed in place by
+   * later updates: read it during the call, copy what is kept.
+   */
+  readonly documents: readonly StoredDocument[];
+  /**
+   * What changed since the previous update, or null when the result is to be taken whole (the
+   * first one, every one of a document read, and the first after the read was subscribed again).
+   */
+  readonly changes: readonly ResultChange[] | null;
+}
+
 /** A listener of one live read. */
 interface LiveListen {
   readonly message: Record<string, Json>;
-  readonly onDocuments: (documents: StoredDocument[]) => void;
+  readonly onUpdate: (update: LiveUpdate) => void;
   readonly onError: (error: PlatformError) => void;
-  /** The documents of the last snapshot, by path: the back end sends unchanged ones by path only. */
-  known: Map<string, StoredDocument>;
-  /** The last result delivered, to drop an unchanged one after a resubscription. */
-  last: StoredDocument[] | null;
+  /** The result last handed over; null before the first (or when it cannot be trusted). */
+  documents: StoredDocument[] | null;
+  /** Subscribed again: the next snapshot replaces the result, and is dropped when it is the same. */
   resubscribed: boolean;
 }
 
 function sameResult(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
   return a.length === b.length && a.every((document, i) => document.path === b[i].path && valuesEqual(document.data, b[i].data));
+}
+
+/** A change of the wire: its positions checked, its document decoded (a removed one as last delivered). */
+function decodeChange(json: unknown, documents: readonly StoredDocument[]): ResultChange {
+  const change = json as { type?: unknown; oldIndex?: unknown; newIndex?: unknown; document?: unknown; path?: unknown } | null;
+  const index = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null);
+  const oldIndex = index(change?.oldIndex);
+  const newIndex = index(change?.newIndex);
+  switch (change?.type) {
+    case 'added':
+      if (newIndex !== null) return { type: 'added', document: decodeDocument(change.document), oldIndex: -1, newIndex };
+      break;
+    case 'modified':
+      if (oldIndex !== null && newIndex !== null) return { type: 'modified', document: decodeDocument(change.document), oldIndex, newIndex };
+      break;
+    case 'removed': {
+      const document = oldIndex === null ? undefined : documents[oldIndex];
+      if (oldIndex !== null && document && document.path === change.path) return { type: 'removed', document, oldIndex, newIndex: -1 };
+      break;
+    }
+  }
+  throw new PlatformError('internal', `The live read sent a change that does not fit its result: ${JSON.stringify(json)}.`);
 }
 
 const RECONNECT_FIRST_MS = 100;
@@ -102,6 +142,8 @@ export class LocalConnection {
   private socket: LocalWebSocket | null = null;
   private socketReady = false;
   private authRetried = false;
+  /** The back end closed the last socket for its expired token: the next one asks for a fresh token at once. */
+  private tokenExpired = false;
   private reconnectDelay = RECONNECT_FIRST_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, LiveListen>();
@@ -166,17 +208,17 @@ export class LocalConnection {
   }
 
   /**
-   * Starts a live read: `message` names a document or a query; `onDocuments` gets the whole
-   * result now and after every change; the first error ends the read.
+   * Starts a live read: `message` names a document or a query; `onUpdate` gets the result now
+   * and after every change; the first error ends the read.
    * @returns the function that stops it
    */
   listen(
     message: Record<string, Json>,
-    onDocuments: (documents: StoredDocument[]) => void,
+    onUpdate: (update: LiveUpdate) => void,
     onError: (error: PlatformError) => void,
   ): () => void {
     const id = this.nextId++;
-    const listen: LiveListen = { message, onDocuments, onError, known: new Map(), last: null, resubscribed: false };
+    const listen: LiveListen = { message, onUpdate, onError, documents: null, resubscribed: false };
     this.listens.set(id, listen);
     if (this.socketReady) this.sendListen(id, listen);
     else this.connect();
@@ -213,8 +255,10 @@ export class LocalConnection {
     const socket = new WebSocketClass(url.href);
     this.socket = socket;
     this.authRetried = false;
+    const fresh = this.tokenExpired;
+    this.tokenExpired = false;
     socket.onopen = () => {
-      void this.tokens.idToken().then(
+      void this.tokens.idToken(fresh).then(
         (token) => this.socket === socket && this.send({ type: 'auth', idToken: token }),
         // No token to be had (the back end refused the session): go on signed out.
         () => this.socket === socket && this.send({ type: 'auth', idToken: null }),
@@ -222,8 +266,9 @@ export class LocalConnection {
     };
     socket.onmessage = (event) => this.received(socket, event.data);
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
+      this.tokenExpired = event.code === TOKEN_EXPIRED_CLOSE;
       this.socket = null;
       this.socketReady = false;
       for (const listen of this.listens.values()) listen.resubscribed = true;
@@ -254,7 +299,7 @@ export class LocalConnection {
 
   private received(socket: LocalWebSocket, data: unknown): void {
     if (this.socket !== socket || typeof data !== 'string') return;
-    let message: { type?: unknown; id?: unknown; ok?: unknown; documents?: unknown; error?: unknown };
+    let message: { type?: unknown; id?: unknown; ok?: unknown; documents?: unknown; changes?: unknown; error?: unknown };
     try {
       message = JSON.parse(data);
     } catch {
@@ -278,42 +323,47 @@ export class LocalConnection {
       if (first) for (const [id, listen] of this.listens) this.sendListen(id, listen);
       return;
     }
-    const listen = typeof message.id === 'number' ? this.listens.get(message.id) : undefined;
-    if (!listen) return;
+    const id = typeof message.id === 'number' ? message.id : null;
+    const listen = id === null ? undefined : this.listens.get(id);
+    if (!listen || id === null) return;
     if (message.type === 'snapshot' && Array.isArray(message.documents)) {
       let documents: StoredDocument[];
       try {
-        documents = this.resolve(listen, message.documents);
+        documents = message.documents.map((json) => decodeDocument(json));
       } catch (error) {
-        this.listens.delete(message.id as number);
-        this.send({ type: 'unlisten', id: message.id as number });
+        this.listens.delete(id);
+        this.send({ type: 'unlisten', id });
         listen.onError(error instanceof PlatformError ? error : new PlatformError('internal', String(error)));
         return;
       }
-      listen.known = new Map(documents.map((document) => [document.path, document]));
+      const previous = listen.documents;
+      listen.documents = documents;
       if (listen.resubscribed) {
         listen.resubscribed = false;
-        if (listen.last && sameResult(listen.last, documents)) return;
+        if (previous && sameResult(previous, documents)) return;
       }
-      listen.last = documents;
-      listen.onDocuments(documents);
+      listen.onUpdate({ documents, changes: null });
+    } else if (message.type === 'changes' && Array.isArray(message.changes)) {
+      const documents = listen.documents;
+      // A change set for the read before it was subscribed again: the snapshot that follows replaces it.
+      if (!documents || listen.resubscribed) return;
+      let changes: ResultChange[];
+      try {
+        changes = message.changes.map((json) => decodeChange(json, documents));
+        applyChanges(documents, changes, (document) => document, (document) => document.path);
+      } catch {
+        // Out of step with the back end (which it should never be; the result is left as it
+        // was): listen afresh, and hand the new result over when it differs.
+        listen.resubscribed = true;
+        this.send({ type: 'unlisten', id });
+        this.sendListen(id, listen);
+        return;
+      }
+      listen.onUpdate({ documents, changes });
     } else if (message.type === 'error') {
-      this.listens.delete(message.id as number);
+      this.listens.delete(id);
       listen.onError(toPlatformError(0, message));
     }
-  }
-
-  /** The documents of a snapshot: decoded, or, for those sent by path alone, as last delivered. */
-  private resolve(listen: LiveListen, documents: unknown[]): StoredDocument[] {
-    return documents.map((json) => {
-      const entry = json as { path?: unknown; data?: unknown };
-      if (entry !== null && typeof entry === 'object' && entry.data === undefined && typeof entry.path === 'string') {
-        const known = listen.known.get(entry.path);
-        if (!known) throw new PlatformError('internal', `The live read named an unknown document: ${entry.path}.`);
-        return known;
-      }
-      return decodeDocument(json);
-    });
   }
 
   private sendListen(id: number, listen: LiveListen): void {

@@ -8,6 +8,7 @@
 import type { DocumentSnapshot, QuerySnapshot, Unsubscribe } from '../documents.ts';
 import type { PlatformError } from '../errors.ts';
 import {
+  applyChanges,
   autoId,
   decodeDocument,
   encodeQuery,
@@ -19,7 +20,7 @@ import {
 } from '../engine/index.ts';
 import { EngineFirestore } from '../shared/engine_firestore.ts';
 import { guardedListen } from '../shared/guarded_listen.ts';
-import type { LocalConnection } from './local_connection.ts';
+import type { LiveUpdate, LocalConnection } from './local_connection.ts';
 
 function decodeAll(documents: readonly Json[]): StoredDocument[] {
   return documents.map((document) => decodeDocument(document));
@@ -56,13 +57,13 @@ export class LocalFirestore extends EngineFirestore {
   /** Starts a live read and hands each result to `onNext`; the first error goes to `onError` and ends the read. */
   listen<T>(
     message: Record<string, Json>,
-    map: (documents: StoredDocument[]) => T,
+    map: (update: LiveUpdate) => T,
     onNext: (value: T) => void,
     onError: ((error: PlatformError) => void) | undefined,
   ): Unsubscribe {
-    return guardedListen<StoredDocument[]>(
+    return guardedListen<LiveUpdate>(
       (next, fail) => this.connection.listen(message, next, fail),
-      (documents) => onNext(map(documents)),
+      (update) => onNext(map(update)),
       onError,
       { stopOnError: true },
     );
@@ -73,7 +74,7 @@ export class LocalFirestore extends EngineFirestore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: ((error: PlatformError) => void) | undefined,
   ): Unsubscribe {
-    return this.listen({ document: path }, (documents) => this.snapshot(path, documents[0] ?? null), onNext, onError);
+    return this.listen({ document: path }, ({ documents }) => this.snapshot(path, documents[0] ?? null), onNext, onError);
   }
 
   listenQuery(
@@ -81,6 +82,18 @@ export class LocalFirestore extends EngineFirestore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: ((error: PlatformError) => void) | undefined,
   ): Unsubscribe {
-    return this.listen({ query: encodeQuery(spec) }, (documents) => this.querySnapshot(documents), onNext, onError);
+    // The document snapshots of the present result, changed as the result changes: a change
+    // in a large result makes snapshots of the changed documents only.
+    let shown: DocumentSnapshot[] = [];
+    const map = ({ documents, changes }: LiveUpdate): QuerySnapshot => {
+      if (changes) {
+        applyChanges(shown, changes, (document) => this.snapshot(document.path, document), (snapshot) => snapshot.ref.path);
+      } else {
+        shown = documents.map((document) => this.snapshot(document.path, document));
+      }
+      const docs = shown.slice();
+      return { docs, size: docs.length, empty: docs.length === 0 };
+    };
+    return this.listen({ query: encodeQuery(spec) }, map, onNext, onError);
   }
 }

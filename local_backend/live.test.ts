@@ -1,0 +1,63 @@
+// @vitest-environment node
+// Live reads of a real server process over its WebSocket: what goes over the wire (a query's
+// result once, then only its changes, nothing for a commit that leaves it as it was).
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
+import { post, startServerProcess, type ServerProcess } from './test_server.ts';
+import { liveClient } from './wire_support.ts';
+
+interface SessionReply {
+  idToken: string;
+  user: { uid: string };
+}
+
+describe('live reads on the wire', () => {
+  let server: ServerProcess;
+  let token: string;
+
+  const seed = async (writes: WriteSpec[]) => {
+    const reply = await post(`${server.url}/api/test/seed`, { writes: encodeWrites(writes) });
+    expect(reply.status).toBe(200);
+  };
+  const item = (id: string, kind: string, n: number): WriteSpec => ({ kind: 'set', path: `items/${id}`, data: { kind, n } });
+
+  beforeAll(async () => {
+    // Documents of no collection of the app: the access rules are not what is tested here.
+    server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
+    token = ((await post(`${server.url}/api/auth/signUp`, { email: 'wire@example.com', password: 'secret1' })).body as SessionReply).idToken;
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('sends a query its result once, then only what changed, and nothing for a commit that changes nothing', async () => {
+    await seed([item('a', 'x', 1), item('b', 'x', 2), item('c', 'x', 3), item('other', 'y', 0)]);
+    const client = await liveClient(server.url, token);
+    const query = { collection: 'items', filters: [{ field: 'kind', op: '==', value: 'x' }], orders: [{ field: 'n', direction: 'asc' }], limit: null, startAfter: null };
+    client.send({ type: 'listen', id: 1, query });
+    const next = async () => {
+      await vi.waitFor(() => expect(client.messages.length).toBeGreaterThan(1));
+      return client.messages.splice(1, 1)[0];
+    };
+    const first = await next();
+    expect(first).toMatchObject({ type: 'snapshot', id: 1 });
+    expect((first.documents as { path: string }[]).map((d) => d.path)).toEqual(['items/a', 'items/b', 'items/c']);
+
+    // Each step: writes that leave the result as it was, then one that changes it; the next
+    // message is that one change alone.
+    const steps: [string, WriteSpec[], WriteSpec, unknown][] = [
+      ['b moves to the end', [item('other', 'y', 9), item('b', 'x', 2)], item('b', 'x', 4), [{ type: 'modified', oldIndex: 1, newIndex: 2, document: { path: 'items/b' } }]],
+      ['a leaves', [{ kind: 'delete', path: 'items/none' }], { kind: 'delete', path: 'items/a' }, [{ type: 'removed', oldIndex: 0, path: 'items/a' }]],
+      ['d comes second', [item('e', 'y', 1)], item('d', 'x', 3.5), [{ type: 'added', newIndex: 1, document: { path: 'items/d' } }]],
+    ];
+    for (const [label, unchanged, change, expected] of steps) {
+      for (const write of unchanged) await seed([write]);
+      await seed([change]);
+      const message = await next();
+      expect([label, message]).toMatchObject([label, { type: 'changes', id: 1, changes: expected }]);
+      expect(client.messages).toHaveLength(1);
+    }
+    client.close();
+  });
+});
