@@ -2,7 +2,7 @@
 // The stand-ins of the service's four HTTP endpoints, over a real server process: they act
 // for the caller of the token only, whatever user id the body names.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PathReference, encodeValue } from '../src/platform/engine/index.ts';
+import { PathReference, encodeValue, type WriteSpec } from '../src/platform/engine/index.ts';
 import type { LocalPlatform } from '../src/platform/local/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import type { OutboxMessage } from './outbox.ts';
@@ -103,15 +103,36 @@ describe('the service stand-ins', () => {
     }
   });
 
-  it('analyses only the caller\'s own check-up, and a restart does not lose a pending analysis', async () => {
+  it('analyses only the caller\'s own check-up in progress with a mammogram, and a restart does not lose a pending analysis', async () => {
     const db = alice.platform.firestore;
     const ref = (path: string) => new PathReference(path);
+    const checkUp = (id: string, owner: string, checkupStatus: string, mammogram = true): WriteSpec[] => [
+      { kind: 'set', path: `appointments/${id}`, data: { checkUpOwner: ref(`users/${owner}`), checkUpDoctor2: ref('users/doctor1'), checkupStatus } },
+      ...(mammogram ? [{ kind: 'set' as const, path: `mammograms/of-${id}`, data: { appointment: ref(`appointments/${id}`), user: ref(`users/${owner}`) } }] : []),
+    ];
     await seedDocuments(server.url, [
-      { kind: 'set', path: 'appointments/mine', data: { checkUpOwner: ref(`users/${alice.uid}`), checkUpDoctor2: ref('users/doctor1'), checkupStatus: 'IN_PROGRESS' } },
-      { kind: 'set', path: 'appointments/theirs', data: { checkUpOwner: ref(`users/${bob.uid}`), checkupStatus: 'IN_PROGRESS' } },
+      ...checkUp('mine', alice.uid, 'IN_PROGRESS'),
+      ...checkUp('theirs', bob.uid, 'IN_PROGRESS'),
+      ...checkUp('unpaid', alice.uid, 'PAYMENT_PENDING'),
+      ...checkUp('empty', alice.uid, 'IN_PROGRESS', false),
+      ...checkUp('waiting', alice.uid, 'MAMMORAM_PENDING', false),
+      ...checkUp('done', alice.uid, 'DONE'),
     ]);
-    expect(await alice.call('/process-mammogram', { appointment_id: 'theirs', userId: bob.uid })).toMatchObject({ status: 403 });
-    expect(await alice.call('/process-mammogram', { appointment_id: 'none' })).toMatchObject({ status: 404 });
+    const stored = async () => JSON.stringify((await post(`${server.url}/api/test/documents`, {})).body);
+    const before = await stored();
+    const refusals: [string, number, string][] = [
+      ['theirs', 403, 'permission-denied'],
+      ['none', 404, 'not-found'],
+      ['unpaid', 412, 'failed-precondition'],
+      ['empty', 412, 'failed-precondition'],
+      ['waiting', 412, 'failed-precondition'],
+      ['done', 412, 'failed-precondition'],
+    ];
+    for (const [id, status, code] of refusals) {
+      const reply = await alice.call('/process-mammogram', { appointment_id: id, userId: bob.uid });
+      expect([id, reply.status, (reply.body as { error?: { code: string } }).error?.code]).toEqual([id, status, code]);
+    }
+    expect(await stored()).toBe(before);
     expect(await alice.call('/process-mammogram', { appointment_id: 'mine' })).toEqual({ status: 200, body: { message: 'Analysis started.' } });
     await server.restart();
 
@@ -126,7 +147,10 @@ describe('the service stand-ins', () => {
     expect(notifications.docs.map((n) => n.data())).toEqual([
       expect.objectContaining({ notification_type: 'RESULTS_ANNOUNCED', isSeen: false, checkupId: expect.objectContaining({ path: 'appointments/mine' }) }),
     ]);
-    expect((await bob.platform.firestore.doc('appointments/theirs').get()).get('checkupStatus')).toBe('IN_PROGRESS');
-    expect(await bob.platform.firestore.collection('reports').where('appointment', '==', bob.platform.firestore.doc('appointments/theirs')).count()).toBe(0);
+    // The report of "mine" is the only one written, and the refused check-ups are as they were.
+    const documents = ((await post(`${server.url}/api/test/documents`, {})).body as { documents: { path: string; data: Record<string, unknown> }[] }).documents;
+    expect(documents.filter((d) => d.path.startsWith('reports/'))).toHaveLength(1);
+    const statuses = Object.fromEntries(documents.filter((d) => d.path.startsWith('appointments/')).map((d) => [d.path.slice(13), d.data.checkupStatus]));
+    expect(statuses).toEqual({ mine: 'DONE', theirs: 'IN_PROGRESS', unpaid: 'PAYMENT_PENDING', empty: 'IN_PROGRESS', waiting: 'MAMMORAM_PENDING', done: 'DONE' });
   }, 30_000);
 });

@@ -24,6 +24,9 @@ export const MAX_WRONG_CODES = 5;
 /** The reply of a right code, exactly as the app compares it. */
 export const VERIFICATION_SUCCESSFUL = { message: 'Verification successful.' } as const;
 
+/** The state in which a check-up is analysed: paid for, its doctors assigned. */
+const IN_PROGRESS = 'IN_PROGRESS';
+
 /** The class every simulated analysis gives. */
 const SIMULATED_CLASS = 'BIRAD_1';
 const SIMULATED_REMARK =
@@ -185,9 +188,12 @@ export class Analyses {
   ) {}
 
   /**
-   * Starts the analysis of the caller's check-up `appointmentId`.
+   * Starts the analysis of the caller's check-up `appointmentId`: only for one that is paid
+   * for and being reviewed (IN_PROGRESS) and has at least one mammogram, as the payment
+   * leaves it. Nothing is written for a refused call.
    * @throws PlatformError `invalid-argument` for a malformed id, `not-found` for a missing
-   *   check-up, `permission-denied` for a check-up of someone else
+   *   check-up, `permission-denied` for a check-up of someone else, `failed-precondition` for
+   *   one in another state or without mammograms
    */
   start(uid: string, appointmentId: string): void {
     if (appointmentId === '' || appointmentId.includes('/')) {
@@ -200,10 +206,21 @@ export class Analyses {
     if (!isReferenceValue(owner) || owner.path !== `users/${uid}`) {
       throw new PlatformError('permission-denied', 'Only the owner of a check-up can have it analysed.');
     }
+    if (appointment.data.checkupStatus !== IN_PROGRESS) {
+      throw new PlatformError('failed-precondition', 'Only a check-up that is paid for and in progress can be analysed.');
+    }
+    if (!this.hasMammogram(path)) {
+      throw new PlatformError('failed-precondition', 'The check-up has no mammogram to analyse.');
+    }
     if (this.timers.has(path)) return;
     const dueAt = Date.now() + this.delayMs;
     this.db.prepare('INSERT INTO analyses (appointment, due_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(path, dueAt);
     this.schedule(path, dueAt);
+  }
+
+  private hasMammogram(path: string): boolean {
+    const filters = [{ field: 'appointment', op: '==' as const, value: new PathReference(path) }];
+    return this.engine.count({ collection: 'mammograms', filters, orders: [], limit: 1, startAfter: null }) > 0;
   }
 
   /** Schedules the analyses left pending by an earlier run. */
@@ -238,7 +255,8 @@ export class Analyses {
     const ref = new PathReference(path);
     const alreadyReported =
       this.engine.count({ collection: 'reports', filters: [{ field: 'appointment', op: '==', value: ref }], orders: [], limit: 1, startAfter: null }) > 0;
-    if (appointment && !alreadyReported) {
+    // A check-up that left IN_PROGRESS meanwhile (or was deleted) gets no result.
+    if (appointment && appointment.data.checkupStatus === IN_PROGRESS && !alreadyReported) {
       const now = this.clock.timestamp();
       const owner = appointment.data.checkUpOwner;
       const report: WriteMapSpec = {
