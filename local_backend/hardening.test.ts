@@ -3,8 +3,9 @@
 // WebSocket frames, reserved and ill-formed field paths and texts, oversized ids, batches and
 // addresses, foreign origins and wrong content types. Every case must end as "refused,
 // nothing changed", with the process still serving everyone else.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encodeValue } from '../src/platform/engine/index.ts';
+import { PathReference, encodeValue, encodeWrites } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { MAX_LIVE_MESSAGE_BYTES } from './live.ts';
 import { post, startServerProcess, type ServerProcess } from './test_server.ts';
@@ -125,5 +126,34 @@ describe('the local back end refuses malformed frames and paths', () => {
     // The same page from this server's own origin is served.
     expect((await call('/api/db/get', { path: myPath }, { Origin: server.url })).status).toBe(200);
     expect(server.output()).not.toMatch(/Unexpected error|Error after the reply/);
+  });
+
+  it('judges an upload\'s address by the server\'s own origins, whatever Host the request names', async () => {
+    await post(`${server.url}/api/test/seed`, {
+      writes: encodeWrites([{ kind: 'set', path: 'appointments/host-case', data: { checkUpOwner: new PathReference(myPath), checkupStatus: 'MAMMORAM_PENDING' } }]),
+    });
+    const filePath = `users/${me.user.uid}/uploads/1.png`;
+    const auth = { Authorization: `Bearer ${me.idToken}` };
+    expect((await fetch(`${server.url}/api/files?path=${filePath}`, { method: 'PUT', headers: auth, body: new Uint8Array(8) })).status).toBe(200);
+    const { url: address } = (await (await fetch(`${server.url}/api/files/url?path=${filePath}`, { headers: auth })).json()) as { url: string };
+    /** A commit of a mammogram with `fileURL`, sent with the `Host` header `host`. */
+    const commitWithHost = (fileURL: string, host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({
+          writes: encodeWrites([{ kind: 'set', path: `mammograms/m-${host}`, data: { user: new PathReference(myPath), appointment: new PathReference('appointments/host-case'), fileURL } }]),
+        });
+        const req = request(`${server.url}/api/db/commit`, { method: 'POST', headers: { ...auth, Host: host, 'Content-Type': 'application/json' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const port = new URL(server.url).port;
+    expect(await commitWithHost(`http://evil.example${address}`, 'evil.example')).toBe(403);
+    expect(await commitWithHost(`http://evil.example:${port}${address}`, `evil.example:${port}`)).toBe(403);
+    // The server's own address passes, and so does its loopback name, under any Host.
+    expect(await commitWithHost(`${server.url}${address}`, 'evil.example')).toBe(200);
+    expect(await commitWithHost(`http://localhost:${port}${address}`, 'other.example')).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { originAllowed, ownOrigins } from './origins.ts';
+import { onOwnOrigin, originAllowed, ownOrigins } from './origins.ts';
 
 describe('the server\'s own origins', () => {
   it.each([
@@ -27,5 +27,17 @@ describe('the server\'s own origins', () => {
     for (const address of addresses) expect(own).toContain(`http://${address.includes(':') ? `[${address}]` : address}:8080`);
     expect(own).toContain('http://localhost:8080');
     expect(originAllowed('http://evil.example:8080', own)).toBe(false);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/files/x', 8080, true],
+    ['http://LOCALHOST:8080/files/x', 8080, true],
+    ['http://127.0.0.1:8081/files/x', 8080, false],
+    ['http://evil.example:8080/files/x', 8080, false],
+    ['https://127.0.0.1:8080/files/x', 8080, false],
+    ['http://127.0.0.1/files/x', 80, true],
+    ['http://127.0.0.1:80/files/x', 80, true],
+  ])('the address %s, listening on 127.0.0.1 port %s, is its own: %s', (address, port, own) => {
+    expect(onOwnOrigin(new URL(address), ownOrigins('127.0.0.1', port))).toBe(own);
   });
 });

@@ -36,7 +36,18 @@ export function ownOrigins(host: string, port: number): Set<string> {
       for (const entry of entries ?? []) hosts.add(hostPart(entry.address.toLowerCase()));
     }
   }
-  return new Set([...hosts].map((name) => `http://${name}:${port}`));
+  // An origin leaves out the scheme's default port, as browsers and URL parsers write it.
+  const portPart = port === 80 ? '' : `:${port}`;
+  return new Set([...hosts].map((name) => `http://${name}${portPart}`));
+}
+
+/**
+ * True when the absolute address `url` lies on one of the server's own origins. The origins
+ * come from the server's listening address, never from a request, so a request naming
+ * another host in its `Host` header cannot make a foreign address pass as the server's.
+ */
+export function onOwnOrigin(url: URL, own: ReadonlySet<string>): boolean {
+  return own.has(url.origin.toLowerCase());
 }
 
 /** True when `origin` (the header's value, possibly absent) may act on the server. */

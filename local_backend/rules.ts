@@ -35,6 +35,7 @@ import {
   type StoredDocument,
   type WriteSpec,
 } from '../src/platform/engine/index.ts';
+import { onOwnOrigin } from './origins.ts';
 import type { ServiceChecks } from './services.ts';
 
 /** The refusal of every rule, in the hosted database's words. */
@@ -154,8 +155,8 @@ class Evaluation {
     private readonly engine: DocumentEngine,
     readonly checks: ServiceChecks,
     private readonly files: FileAddresses,
-    /** The host the caller reached this server by; uploads' addresses must name it. */
-    private readonly host: string | null = null,
+    /** The server's own origins (from its listening address); uploads' addresses must name one. */
+    private readonly origins: ReadonlySet<string> = new Set(),
     /** The documents as a batch leaves them (null: a read, which sees the present state). */
     private readonly staged: ReadonlyMap<string, ValueMap | null> | null = null,
   ) {
@@ -250,7 +251,7 @@ class Evaluation {
    * this server, with the file's present token.
    */
   isOwnUpload(address: Value | undefined): boolean {
-    if (typeof address !== 'string' || this.host === null) return false;
+    if (typeof address !== 'string') return false;
     let url: URL;
     let path: string;
     try {
@@ -260,7 +261,7 @@ class Evaluation {
     } catch {
       return false;
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== this.host) return false;
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !onOwnOrigin(url, this.origins)) return false;
     if (!path.startsWith(`users/${this.uid}/uploads/`)) return false;
     try {
       return this.files.downloadPath(path) === url.pathname + url.search;
@@ -650,8 +651,8 @@ export class AccessRules {
     readonly enforced = true,
   ) {}
 
-  private evaluation(uid: string, host: string | null = null, staged: ReadonlyMap<string, ValueMap | null> | null = null): Evaluation {
-    return new Evaluation(uid, this.engine, this.checks, this.files, host, staged);
+  private evaluation(uid: string, origins: ReadonlySet<string> = new Set(), staged: ReadonlyMap<string, ValueMap | null> | null = null): Evaluation {
+    return new Evaluation(uid, this.engine, this.checks, this.files, origins, staged);
   }
 
   /** The document at `path` (checked already) for `uid`, or null when there is none. */
@@ -675,9 +676,9 @@ export class AccessRules {
 
   /**
    * Commits a batch for `uid` when the rules allow every write of it, all or none.
-   * @param host the host the caller reached this server by (uploads' addresses must name it)
+   * @param origins the server's own origins, from its listening address (uploads' addresses must name one)
    */
-  commit(uid: string, writes: readonly WriteSpec[], host: string | null): void {
+  commit(uid: string, writes: readonly WriteSpec[], origins: ReadonlySet<string>): void {
     if (!this.enforced) {
       this.engine.commit(writes);
       return;
@@ -686,7 +687,7 @@ export class AccessRules {
     const commitTime = this.now();
     const staged = new Map<string, ValueMap | null>();
     const steps: { path: string; before: ValueMap | null; after: ValueMap | null }[] = [];
-    const reader = this.evaluation(uid, host);
+    const reader = this.evaluation(uid, origins);
     for (const write of checked) {
       rulesOf(write.path);
       const before = staged.has(write.path) ? staged.get(write.path)! : (this.engine.getDocument(write.path)?.data ?? null);
@@ -701,7 +702,7 @@ export class AccessRules {
       staged.set(write.path, after);
       steps.push({ path: write.path, before, after });
     }
-    const e = this.evaluation(uid, host, staged);
+    const e = this.evaluation(uid, origins, staged);
     for (const step of steps) {
       if (!mayWrite(e, step.path, step.before, step.after)) throw permissionDenied();
     }

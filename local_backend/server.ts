@@ -158,7 +158,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   });
   route('POST', '/api/db/commit', async ({ req, caller }) => {
     const { uid } = await caller();
-    access.commit(uid, decodeWrites((await readJsonObject(req)).writes), req.headers.host ?? null);
+    // Uploads' addresses are judged against the server's own origins, never the request's Host.
+    access.commit(uid, decodeWrites((await readJsonObject(req)).writes), origins);
     return {};
   });
 
