@@ -264,14 +264,19 @@ function hasColumn(db: Db, table: string, column: string): boolean {
 /**
  * Brings a database made by an earlier version up to date: each session gets an id that its
  * identity tokens name (sessions from before get one at their next refresh), and each file
- * the id of its chunks (files from before keep their bytes in `files.data`). The query
- * indexes of a database from before are made from its documents at their first query.
+ * the id of its chunks (files from before keep their bytes in `files.data`), and each query
+ * index its state of building. The query indexes of a database from before are made from its
+ * documents at their first query.
  */
 function migrate(db: Db): void {
   if (!hasColumn(db, 'sessions', 'sid')) db.exec('ALTER TABLE sessions ADD COLUMN sid TEXT');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_sid ON sessions (sid)');
   if (!hasColumn(db, 'files', 'blob_id')) db.exec('ALTER TABLE files ADD COLUMN blob_id TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner)');
+  // A query index is built in steps: up to which document path its entries are in (null: all),
+  // and whether it is being removed, also in steps.
+  if (!hasColumn(db, 'query_indexes', 'built_to')) db.exec('ALTER TABLE query_indexes ADD COLUMN built_to TEXT');
+  if (!hasColumn(db, 'query_indexes', 'dropping')) db.exec('ALTER TABLE query_indexes ADD COLUMN dropping INTEGER NOT NULL DEFAULT 0');
   // Collections are read in path order now, by documents_by_collection_path.
   db.exec('DROP INDEX IF EXISTS documents_by_collection');
 }

@@ -23,6 +23,8 @@ import { serveLiveReads } from './live.ts';
 import { checkRequestOrigin, originAllowed, ownOrigins } from './origins.ts';
 import { Outbox } from './outbox.ts';
 import { AccessRules } from './rules.ts';
+import { APP_QUERY_SHAPES } from './app_queries.ts';
+import { boundedQuery, checkReplySize } from './replies.ts';
 import { Analyses, EmailCodes, ServiceChecks, ServiceReply, validateIdentity } from './services.ts';
 import type { BackendSettings } from './settings.ts';
 import { SqliteDocumentStore } from './sqlite_store.ts';
@@ -68,7 +70,7 @@ const API_PREFIXES = ['/api/', '/files/', '/dev/', '/auth/', '/process-mammogram
 export async function startBackend(settings: BackendSettings, print: (text: string) => void = (text) => console.log(text)): Promise<Backend> {
   const db: Db = openDatabase(settings.databasePath);
   const clock = new Clock();
-  const store = new SqliteDocumentStore(db);
+  const store = new SqliteDocumentStore(db, { appShapes: APP_QUERY_SHAPES });
   const engine = new DocumentEngine({ store, clock: () => clock.timestamp() });
   const accounts = new Accounts(db, clock, settings.tokenKey);
   const outbox = new Outbox(db, clock, print);
@@ -148,13 +150,20 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     const document = access.getDocument(uid, checkDocumentPath(textMember(await readJsonObject(req), 'path')));
     return { document: document && encodeDocument(document) };
   });
+  // A query of a shape without an index waits for its index, built in steps; only once admitted.
   route('POST', '/api/db/query', async ({ req, caller }) => {
     const { uid } = await caller();
-    return { documents: access.runQuery(uid, decodeQuery((await readJsonObject(req)).query)).map(encodeDocument) };
+    const query = boundedQuery(decodeQuery((await readJsonObject(req)).query));
+    access.checkQuery(uid, query);
+    await store.whenIndexed(query);
+    return { documents: checkReplySize(access.runQuery(uid, query).map(encodeDocument)) };
   });
   route('POST', '/api/db/count', async ({ req, caller }) => {
     const { uid } = await caller();
-    return { count: access.count(uid, decodeQuery((await readJsonObject(req)).query)) };
+    const query = decodeQuery((await readJsonObject(req)).query);
+    access.checkQuery(uid, query);
+    await store.whenIndexed(query);
+    return { count: access.count(uid, query) };
   });
   route('POST', '/api/db/commit', async ({ req, caller }) => {
     const { uid } = await caller();

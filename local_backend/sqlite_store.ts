@@ -2,20 +2,30 @@
  * The document engine's store over the `documents` table. Each document is one row holding
  * its fields in the JSON form of the codec.
  *
- * Queries are answered by SQLite from indexes made for them: the first query of a shape (its
+ * Queries are answered by SQLite from indexes made for them: an index of a query's shape (its
  * collection, the fields of its `==`/`in` filters, its `array-contains` field and its orders)
- * makes an index of that shape, kept in `index_entries` from then on. An entry's key joins the
- * document's values of the shape's fields and its id, each as a byte key of index_keys.ts, so
- * the byte order of the keys is the query's order (the engine's order of values, descending
- * parts inverted, the id last). A query then reads one range of keys per combination of its
- * `==`/`in` values: just the entries it returns, and for several `in` values at most the limit
- * from each range. Each index also keeps how many entries each combination of `==`/`in`
- * values has, so a count without a cursor reads one number per combination and no document
- * (with a cursor it counts the entries of its ranges). Nothing is kept in memory beyond the
- * list of indexes.
+ * is kept in `index_entries`. An entry's key joins the document's values of the shape's fields
+ * and its id, each as a byte key of index_keys.ts, so the byte order of the keys is the query's
+ * order (the engine's order of values, descending parts inverted, the id last). A query then
+ * reads one range of keys per combination of its `==`/`in` values: just the entries it
+ * returns, and for several `in` values at most the limit from each range. Each index also
+ * keeps how many entries each combination of `==`/`in` values has, so a count without a cursor
+ * reads one number per combination and no document (with a cursor it counts the entries of
+ * its ranges). Nothing is kept in memory beyond the list of indexes.
+ *
+ * Which indexes there are:
+ * - the app's own query shapes (given to the constructor) are built before the store answers
+ *   anything, on an empty collection too, and kept for good;
+ * - a shape that only a client asks for gets an index built in steps: a short transaction of
+ *   documents at a time, each on its own turn of the event loop, so other requests run between
+ *   them; meanwhile its queries are answered by reading the collection, or wait for the build
+ *   ({@link SqliteDocumentStore.whenIndexed}). A collection gets few such indexes (beyond, a
+ *   read of the collection answers), and one that goes unused for a while is removed, in steps
+ *   as well. A build or removal cut off by a crash goes on where it stopped.
  */
 import { decodeDocument, encodeValue, lastSegment, parentPath, type DocumentStore, type QuerySpec, type StoredDocument } from '../src/platform/engine/index.ts';
-import { compileQuery, evaluateRows, type QueryRow } from '../src/platform/engine/query.ts';
+import { checkQuery, compileQuery, evaluateRows, type QueryRow } from '../src/platform/engine/query.ts';
+import { compareStrings } from '../src/platform/engine/order.ts';
 import { fieldPathSegments } from '../src/platform/engine/paths.ts';
 import { valueAt } from '../src/platform/engine/writes.ts';
 import type { Value, ValueMap } from '../src/platform/values.ts';
@@ -50,6 +60,12 @@ class DecodedDocuments {
     return document;
   }
 
+  /** The document of a row, decoded without keeping it (for reads of many documents at once). */
+  peek(row: Row): StoredDocument {
+    const known = this.entries.get(row.path);
+    return known && known.text === row.data ? known.document : decodeDocument({ path: row.path, data: JSON.parse(row.data) });
+  }
+
   keep(text: string, document: StoredDocument): void {
     this.entries.delete(document.path);
     this.entries.set(document.path, { text, document });
@@ -62,19 +78,27 @@ class DecodedDocuments {
 }
 
 /**
- * Most indexes one collection gets. Shapes beyond are answered by reading the collection
- * page by page, so that odd queries cannot make every write of a collection slower.
+ * Most indexes that clients' own shapes get in one collection. Shapes beyond are answered by
+ * reading the collection, so that odd queries cannot make every write of a collection slower.
  */
-const MAX_INDEXES_PER_COLLECTION = 64;
+export const MAX_CLIENT_INDEXES_PER_COLLECTION = 4;
+/** How long an index of a client's shape is kept without a query of that shape. */
+export const UNUSED_INDEX_MS = 60 * 60 * 1000;
+/** How often indexes are looked at for being unused. */
+const SWEEP_MS = 5 * 60 * 1000;
 /** Most key ranges one query reads (the product of the sizes of its `in` lists); beyond, a scan. */
 const MAX_RANGES = 900;
 /** Documents read at a time when an index is built or a query scans. */
 const PAGE = 500;
+/** About how long one step of a build or removal holds the event loop, in milliseconds. */
+const STEP_MS = 8;
+/** Rows read or removed at a time within a step. */
+const STEP_ROWS = 100;
 /** Decoded documents kept for reuse. */
 const DECODED_DOCUMENTS = 10_000;
 
 /** What an index is made of: the fields in the order their values come in its keys. */
-interface Shape {
+export interface QueryShape {
   readonly collection: string;
   /** The fields of `==` and `in` filters, sorted (a field twice when filtered twice). */
   readonly equal: readonly string[];
@@ -83,9 +107,18 @@ interface Shape {
   readonly orders: readonly { readonly field: string; readonly descending: boolean }[];
 }
 
+type Shape = QueryShape;
+
 interface Index {
   readonly id: number;
   readonly shape: Shape;
+  readonly name: string;
+  /** One of the app's own shapes: built at start and never removed. */
+  app: boolean;
+  /** The path up to which the collection's documents have their entries in; null when all do. */
+  builtTo: string | null;
+  /** When a query last used it (or the store started). */
+  lastUsed: number;
   readonly equal: readonly string[][];
   readonly contains: string[] | null;
   readonly orders: readonly { readonly segments: string[]; readonly descending: boolean }[];
@@ -103,11 +136,24 @@ function shapeOf(spec: QuerySpec): Shape {
   };
 }
 
-function indexOf(id: number, shape: Shape): Index {
+/** The shape of a query (the fields of its filters, its orders), as an index is made for it. */
+export function queryShape(spec: Pick<QuerySpec, 'collection' | 'filters' | 'orders'>): QueryShape {
+  return shapeOf(spec as QuerySpec);
+}
+
+function shapeName(shape: Shape): string {
+  return JSON.stringify({ collection: shape.collection, equal: [...shape.equal].sort(), contains: shape.contains, orders: shape.orders });
+}
+
+function indexOf(id: number, shape: Shape, builtTo: string | null, app: boolean, lastUsed: number): Index {
   const orders = shape.orders.map((order) => ({ segments: fieldPathSegments(order.field), descending: order.descending }));
   return {
     id,
     shape,
+    name: shapeName(shape),
+    app,
+    builtTo,
+    lastUsed,
     equal: shape.equal.map(fieldPathSegments),
     contains: shape.contains === null ? null : fieldPathSegments(shape.contains),
     orders,
@@ -178,11 +224,32 @@ function cursorKey(spec: QuerySpec, index: Index): Buffer | null {
   return Buffer.concat(parts);
 }
 
+/** What a store is given besides its database. */
+export interface SqliteStoreOptions {
+  /** The app's own query shapes: built before the store answers, and kept. */
+  readonly appShapes?: readonly QueryShape[];
+  /** The time in milliseconds, for what counts as unused. */
+  readonly now?: () => number;
+  /**
+   * Builds a client's new shape in one go at its first query instead of in steps (for tests
+   * that check what queries answer from indexes, in a run with no turns of the event loop).
+   */
+  readonly buildAtOnce?: boolean;
+}
+
 /** A {@link DocumentStore} over the database's `documents` table. */
 export class SqliteDocumentStore implements DocumentStore {
   private readonly decoded = new DecodedDocuments(DECODED_DOCUMENTS);
+  /** The indexes by shape name, complete or being built (not those being removed). */
   private readonly indexes = new Map<string, Index>();
   private readonly indexesByCollection = new Map<string, Index[]>();
+  /** Builds under way, by shape name. */
+  private readonly builds = new Map<string, Promise<void>>();
+  /** Removals under way, by index id. */
+  private readonly removals = new Map<number, Promise<void>>();
+  private readonly now: () => number;
+  private readonly buildAtOnce: boolean;
+  private readonly sweeper: NodeJS.Timeout;
   private readonly selectOne;
   private readonly selectPage;
   private readonly anyIn;
@@ -195,11 +262,17 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly dropCount;
   private readonly selectCount;
   private readonly insertIndex;
+  private readonly markBuilt;
   private readonly selectRange;
   private readonly countRange;
   private readonly countRangeUpTo;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    options: SqliteStoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.buildAtOnce = options.buildAtOnce ?? false;
     this.selectOne = db.prepare('SELECT path, data FROM documents WHERE path = ?');
     this.anyIn = db.prepare('SELECT 1 FROM documents WHERE collection = ? LIMIT 1');
     this.selectPage = db.prepare('SELECT path, data FROM documents WHERE collection = ? AND path > ? ORDER BY path LIMIT ?');
@@ -213,16 +286,42 @@ export class SqliteDocumentStore implements DocumentStore {
     this.countDown = db.prepare('UPDATE index_counts SET n = n - 1 WHERE ix = ? AND prefix = ? RETURNING n');
     this.dropCount = db.prepare('DELETE FROM index_counts WHERE ix = ? AND prefix = ?');
     this.selectCount = db.prepare('SELECT n FROM index_counts WHERE ix = ? AND prefix = ?');
-    this.insertIndex = db.prepare('INSERT INTO query_indexes (collection, shape) VALUES (?, ?)');
+    this.insertIndex = db.prepare("INSERT INTO query_indexes (collection, shape, built_to) VALUES (?, ?, '')");
+    this.markBuilt = db.prepare('UPDATE query_indexes SET built_to = ? WHERE id = ?');
     this.selectRange = db.prepare(
       'SELECT e.key AS key, d.path AS path, d.data AS data FROM index_entries e JOIN documents d ON d.path = e.path ' +
         'WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT ?',
     );
     this.countRange = db.prepare('SELECT COUNT(*) AS n FROM index_entries WHERE ix = ? AND key >= ? AND key < ?');
     this.countRangeUpTo = db.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM index_entries WHERE ix = ? AND key >= ? AND key < ? LIMIT ?)');
-    for (const row of db.prepare('SELECT id, shape FROM query_indexes ORDER BY id').all() as { id: number; shape: string }[]) {
-      this.remember(indexOf(row.id, JSON.parse(row.shape) as Shape));
+
+    const app = new Set((options.appShapes ?? []).map(shapeName));
+    const started = this.now();
+    const rows = db.prepare('SELECT id, shape, built_to, dropping FROM query_indexes ORDER BY id').all() as {
+      id: number;
+      shape: string;
+      built_to: string | null;
+      dropping: number;
+    }[];
+    for (const row of rows) {
+      if (row.dropping) {
+        void this.removeInSteps(row.id);
+        continue;
+      }
+      const shape = JSON.parse(row.shape) as Shape;
+      this.remember(indexOf(row.id, shape, row.built_to, app.has(shapeName(shape)), started));
     }
+    // The app's own shapes are complete before anything is answered.
+    for (const shape of options.appShapes ?? []) {
+      const normal = { ...shape, equal: [...shape.equal].sort() };
+      const index = this.indexes.get(shapeName(normal)) ?? this.create(normal, true);
+      while (!this.buildStep(index, Infinity));
+    }
+    this.sweeper = setInterval(() => {
+      if (!this.db.open) clearInterval(this.sweeper);
+      else void this.dropUnused();
+    }, SWEEP_MS);
+    this.sweeper.unref();
   }
 
   get(path: string): StoredDocument | undefined {
@@ -260,6 +359,26 @@ export class SqliteDocumentStore implements DocumentStore {
     return spec.limit === null ? total : Math.min(total, spec.limit);
   }
 
+  /**
+   * Settles once the query's shape has a complete index, building it in steps when it has none
+   * (and may get one), so that a request can wait for its own index without holding up anyone
+   * else's. Settles at once when the query is answered without one. Call it only for a query
+   * that was admitted: a refused query must build nothing.
+   */
+  whenIndexed(spec: QuerySpec): Promise<void> {
+    let checked: QuerySpec;
+    try {
+      checked = checkQuery(spec);
+    } catch {
+      return Promise.resolve(); // the query itself will say what is wrong with it
+    }
+    if (!prefixesOf(checked)) return Promise.resolve();
+    const shape = shapeOf(checked);
+    this.indexFor(shape);
+    // A failed build leaves the query to a read of the collection.
+    return (this.builds.get(shapeName(shape)) ?? Promise.resolve()).catch(() => {});
+  }
+
   put(document: StoredDocument): void {
     this.transaction(() => {
       const collection = parentPath(document.path);
@@ -267,7 +386,10 @@ export class SqliteDocumentStore implements DocumentStore {
       this.upsert.run(document.path, collection, text);
       this.decoded.keep(text, document);
       this.dropEntries(document.path);
-      for (const index of this.indexesByCollection.get(collection) ?? []) this.addEntries(index, document);
+      for (const index of this.indexesByCollection.get(collection) ?? []) {
+        // An index being built takes the documents it has passed; the build reads the others itself.
+        if (index.builtTo === null || compareStrings(document.path, index.builtTo) <= 0) this.addEntries(index, document);
+      }
     });
   }
 
@@ -289,7 +411,17 @@ export class SqliteDocumentStore implements DocumentStore {
     return (this.db.prepare('SELECT path FROM documents').all() as { path: string }[]).map((row) => row.path);
   }
 
-  /** The index of the query's shape (made now when there is none yet) and the key ranges it reads; null to scan instead. */
+  /**
+   * Removes (in steps) the indexes of clients' shapes that no query used for
+   * {@link UNUSED_INDEX_MS}; settles when they are gone. Runs every few minutes by itself.
+   */
+  dropUnused(): Promise<void> {
+    const before = this.now() - UNUSED_INDEX_MS;
+    const unused = [...this.indexes.values()].filter((index) => !index.app && index.lastUsed <= before && !this.builds.has(index.name));
+    return Promise.all(unused.map((index) => this.drop(index))).then(() => {});
+  }
+
+  /** The index of the query's shape and the key ranges it reads; null to scan instead. */
   private plan(spec: QuerySpec): { index: Index; ranges: { prefix: Buffer; from: Buffer; to: Buffer }[] } | null {
     const prefixes = prefixesOf(spec);
     if (!prefixes) return null;
@@ -306,31 +438,160 @@ export class SqliteDocumentStore implements DocumentStore {
     };
   }
 
+  /**
+   * The complete index of `shape`, or null while there is none: then a build is started (in
+   * steps) when the shape may have one.
+   */
   private indexFor(shape: Shape): Index | null {
-    const name = JSON.stringify(shape);
+    const name = shapeName(shape);
     const known = this.indexes.get(name);
-    if (known) return known;
-    if ((this.indexesByCollection.get(shape.collection)?.length ?? 0) >= MAX_INDEXES_PER_COLLECTION) return null;
-    // Inside a transaction the build could be undone after it is taken as done.
-    if (this.db.inTransaction) return null;
+    if (known) {
+      known.lastUsed = this.now();
+      if (known.builtTo === null) return known;
+      void this.build(name, shape);
+      return null;
+    }
+    if (this.builds.has(name)) return null;
+    const clients = (this.indexesByCollection.get(shape.collection) ?? []).filter((index) => !index.app).length;
+    const starting = [...this.builds.keys()].filter((other) => (JSON.parse(other) as Shape).collection === shape.collection && !this.indexes.has(other)).length;
+    if (clients + starting >= MAX_CLIENT_INDEXES_PER_COLLECTION) return null;
     // A query of an empty (or made-up) collection makes no index: a scan of nothing is as fast.
     if (!this.anyIn.get(shape.collection)) return null;
-    let index!: Index;
-    this.transaction(() => {
-      const id = Number(this.insertIndex.run(shape.collection, name).lastInsertRowid);
-      index = indexOf(id, shape);
-      for (const document of this.pages(shape.collection)) this.addEntries(index, document);
+    if (this.buildAtOnce) {
+      // Inside a transaction the build could be undone after it is taken as done.
+      if (this.db.inTransaction) return null;
+      const index = this.create(shape, false);
+      this.buildStep(index, Infinity);
+      return index;
+    }
+    void this.build(name, shape);
+    return null;
+  }
+
+  /** Builds the index of `shape` a step per turn of the event loop; settles when it is complete. */
+  private build(name: string, shape: Shape): Promise<void> {
+    const running = this.builds.get(name);
+    if (running) return running;
+    const done = new Promise<void>((resolve, reject) => {
+      const step = () => {
+        try {
+          if (!this.db.open) throw new Error('The database was closed before the index was built.');
+          const index = this.indexes.get(name) ?? this.create(shape, false);
+          if (this.buildStep(index, STEP_MS)) {
+            this.builds.delete(name);
+            resolve();
+          } else {
+            setImmediate(step);
+          }
+        } catch (error) {
+          this.builds.delete(name);
+          reject(error);
+        }
+      };
+      setImmediate(step);
     });
-    // Only once its entries are in: a failed build leaves no index behind, in the file or here.
+    this.builds.set(name, done);
+    done.catch((error: unknown) => {
+      if (this.db.open) console.error(`The index of ${name} was not built: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return done;
+  }
+
+  /** A new, empty index of `shape`, recorded as built up to no document yet. */
+  private create(shape: Shape, app: boolean): Index {
+    const name = shapeName(shape);
+    const id = Number(this.insertIndex.run(shape.collection, name).lastInsertRowid);
+    const index = indexOf(id, shape, '', app, this.now());
     this.remember(index);
     return index;
   }
 
+  /**
+   * Adds the entries of the next documents of the index's collection, for about `budgetMs`,
+   * in one transaction; true once every document has its entries.
+   */
+  private buildStep(index: Index, budgetMs: number): boolean {
+    if (index.builtTo === null) return true;
+    const started = performance.now();
+    let after = index.builtTo;
+    let complete = false;
+    this.db.transaction(() => {
+      do {
+        const rows = this.selectPage.all(index.shape.collection, after, STEP_ROWS) as Row[];
+        for (const row of rows) this.addEntries(index, this.decoded.peek(row));
+        if (rows.length < STEP_ROWS) {
+          complete = true;
+          break;
+        }
+        after = rows[rows.length - 1].path;
+      } while (performance.now() - started < budgetMs);
+      this.markBuilt.run(complete ? null : after, index.id);
+    })();
+    // Only once the step is committed: a failed step leaves the index as it was, in the file and here.
+    index.builtTo = complete ? null : after;
+    return complete;
+  }
+
+  /** Stops using `index` at once and removes its entries and counts in steps. */
+  private drop(index: Index): Promise<void> {
+    this.forget(index);
+    // Renamed, so that the shape can get a new index while this one is removed.
+    this.db.prepare("UPDATE query_indexes SET dropping = 1, shape = shape || '#removed' || id WHERE id = ?").run(index.id);
+    return this.removeInSteps(index.id);
+  }
+
+  private removeInSteps(id: number): Promise<void> {
+    const running = this.removals.get(id);
+    if (running) return running;
+    const entries = this.db.prepare('DELETE FROM index_entries WHERE ix = ? AND key IN (SELECT key FROM index_entries WHERE ix = ? LIMIT ?)');
+    const counts = this.db.prepare('DELETE FROM index_counts WHERE ix = ? AND prefix IN (SELECT prefix FROM index_counts WHERE ix = ? LIMIT ?)');
+    const done = new Promise<void>((resolve, reject) => {
+      const step = () => {
+        try {
+          if (!this.db.open) throw new Error('The database was closed before the index was removed.');
+          const started = performance.now();
+          let gone = false;
+          this.db.transaction(() => {
+            while (performance.now() - started < STEP_MS) {
+              const removed = entries.run(id, id, STEP_ROWS * 10).changes + counts.run(id, id, STEP_ROWS * 10).changes;
+              if (removed === 0) {
+                this.db.prepare('DELETE FROM query_indexes WHERE id = ?').run(id);
+                gone = true;
+                break;
+              }
+            }
+          })();
+          if (gone) {
+            this.removals.delete(id);
+            resolve();
+          } else {
+            setImmediate(step);
+          }
+        } catch (error) {
+          this.removals.delete(id);
+          reject(error);
+        }
+      };
+      setImmediate(step);
+    });
+    this.removals.set(id, done);
+    done.catch((error: unknown) => {
+      if (this.db.open) console.error(`A query index was not removed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return done;
+  }
+
   private remember(index: Index): void {
-    this.indexes.set(JSON.stringify(index.shape), index);
+    this.indexes.set(index.name, index);
     let list = this.indexesByCollection.get(index.shape.collection);
     if (!list) this.indexesByCollection.set(index.shape.collection, (list = []));
     list.push(index);
+  }
+
+  private forget(index: Index): void {
+    this.indexes.delete(index.name);
+    const list = this.indexesByCollection.get(index.shape.collection) ?? [];
+    list.splice(list.indexOf(index), 1);
   }
 
   private addEntries(index: Index, document: StoredDocument): void {
@@ -360,7 +621,7 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
-  /** A query answered by reading its collection, for the shapes that get no index. */
+  /** A query answered by reading its collection, for the shapes that have no index. */
   private scan(spec: QuerySpec): QueryRow[] {
     return evaluateRows(compileQuery(spec), this.pages(spec.collection));
   }
