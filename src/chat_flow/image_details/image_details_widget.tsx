@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
@@ -46,12 +46,47 @@ export function imageDetailsAnimations(): Record<'imageOnPageLoadAnimation' | 'r
   };
 }
 
-/** Who sent the picture, when, and the message's text. */
-function SenderRow({ message, model }: { message: ChatMessagesRecord; model: ImageDetailsModel }) {
+/** The smallest font size the name and the message text shrink to before the text scrolls. */
+export const MIN_FONT_SIZE = 12;
+
+/**
+ * Shrinks the name until it fits its line and the text until the area fits its greatest height,
+ * each from its own size down to 12 at the least; what still does not fit then scrolls. Fitted
+ * again whenever the area's size changes (a turned phone, a resized window).
+ */
+function useShrinkToFit(area: RefObject<HTMLElement | null>, name: RefObject<HTMLElement | null>, text: RefObject<HTMLElement | null>, sizes: { name: number; text: number }, ready: boolean) {
+  useLayoutEffect(() => {
+    const box = area.current;
+    if (!ready || box === null) return undefined;
+    const fit = () => {
+      const shrink = (element: HTMLElement | null, natural: number, overflows: () => boolean) => {
+        if (element === null) return;
+        let size = natural;
+        element.style.fontSize = `${size}px`;
+        while (size > MIN_FONT_SIZE && overflows()) element.style.fontSize = `${--size}px`;
+      };
+      shrink(name.current, sizes.name, () => name.current!.scrollWidth > name.current!.clientWidth);
+      shrink(text.current, sizes.text, () => box.scrollHeight > box.clientHeight);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [area, name, text, sizes.name, sizes.text, ready]);
+}
+
+/** Who sent the picture, when, and the message's text; the text scrolls within `area` once shrunk to 12. */
+function SenderRow({ message, model, area }: { message: ChatMessagesRecord; model: ImageDetailsModel; area: RefObject<HTMLElement | null> }) {
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
   const hasSender = message.user !== null;
   const sender = useRead(hasSender ? () => model.sender(message)! : null, message.reference.id);
+  const nameRef = useRef<HTMLElement>(null);
+  const textRef = useRef<HTMLElement>(null);
+  const nameStyle = { ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, lineHeight: 1.5 };
+  const textStyle = { ...theme.labelLarge, fontFamily: FONT_STACKS.Poppins, lineHeight: 1.5 };
+  useShrinkToFit(area, nameRef, textRef, { name: Number(nameStyle.fontSize ?? 14), text: Number(textStyle.fontSize ?? 14) }, !hasSender || sender !== null);
   if (hasSender && sender === null) return <Box sx={{ height: 60 }}><LoadingHeart /></Box>;
   const shrink = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
@@ -64,14 +99,14 @@ function SenderRow({ message, model }: { message: ChatMessagesRecord; model: Ima
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', minWidth: 0 }}>
-          <Typography data-testid="image-sender-name" dir="auto" style={{ ...theme.bodyMedium, fontFamily: FONT_STACKS.Outfit, lineHeight: 1.5 }} sx={{ ...shrink, whiteSpace: 'nowrap', userSelect: 'text' }}>
+          <Typography ref={nameRef} data-testid="image-sender-name" dir="auto" style={nameStyle} sx={{ ...shrink, whiteSpace: 'nowrap', userSelect: 'text' }}>
             {sender?.displayName ?? ''}
           </Typography>
           <Typography data-testid="image-time" style={{ ...theme.labelSmall, fontFamily: FONT_STACKS.Poppins }} sx={{ flexShrink: 0 }}>
             {relativeTimeText(message.timestamp, texts)}
           </Typography>
         </Box>
-        <Typography data-testid="image-text" dir="auto" style={{ ...theme.labelLarge, fontFamily: FONT_STACKS.Poppins, lineHeight: 1.5 }} sx={{ ...shrink, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography ref={textRef} data-testid="image-text" dir="auto" style={textStyle} sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message.text === '' ? '--' : message.text}
         </Typography>
       </Box>
@@ -86,6 +121,7 @@ export function ImageDetailsWidget({ chatMessage }: { chatMessage: ChatMessagesR
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
   const [animations] = useState(imageDetailsAnimations);
+  const senderArea = useRef<HTMLDivElement>(null);
 
   return (
     <ChatScreenFrame testId="image-details" focusNode={model.screenFocusNode}>
@@ -101,7 +137,10 @@ export function ImageDetailsWidget({ chatMessage }: { chatMessage: ChatMessagesR
             animations.imageOnPageLoadAnimation,
           )}
         </Box>
-        <Box sx={{ flexShrink: 0, px: '12px', pt: '16px', pb: '32px' }}>{animateOnPageLoad(<SenderRow message={chatMessage} model={model} />, animations.rowOnPageLoadAnimation)}</Box>
+        {/* The sender and the text take at most 40 % of the height (scrolling within it), the picture the rest. */}
+        <Box ref={senderArea} data-testid="image-sender-area" sx={{ flexShrink: 0, maxHeight: '40%', overflowY: 'auto', px: '12px', pt: '16px', mb: '32px', boxSizing: 'border-box' }}>
+          {animateOnPageLoad(<SenderRow message={chatMessage} model={model} area={senderArea} />, animations.rowOnPageLoadAnimation)}
+        </Box>
       </Box>
     </ChatScreenFrame>
   );
