@@ -77,22 +77,28 @@ export interface LiveQueryOptions {
   limit?: number;
   /** At most one document, whatever the limit. */
   singleRecord?: boolean;
+  /** Also end the sequence with a failure, for a caller that says what it means (always logged). */
+  passErrorsOn?: boolean;
 }
 
 /**
  * The query's records live: a new complete list after every change of the result. A failure
- * of the query is logged and not passed on, so the listener keeps what it showed.
+ * of the query is logged and, unless `passErrorsOn`, not passed on, so the listener keeps what
+ * it showed.
  */
 export function queryCollection<T>(
   collection: CollectionReference,
   recordReader: RecordReader<T>,
-  { queryBuilder = allDocuments, limit = -1, singleRecord = false }: LiveQueryOptions = {},
+  { queryBuilder = allDocuments, limit = -1, singleRecord = false, passErrorsOn = false }: LiveQueryOptions = {},
 ): Observable<T[]> {
   return new Observable<T[]>((subscriber) => {
     const query = buildQuery(collection, queryBuilder, limit, singleRecord);
     return query.onSnapshot(
       (snapshot) => subscriber.next(readRecords(snapshot.docs, recordReader)),
-      (error) => debugLog(`Error querying ${collection.path}: ${String(error)}`),
+      (error) => {
+        debugLog(`Error querying ${collection.path}: ${String(error)}`);
+        if (passErrorsOn) subscriber.error(error);
+      },
     );
   });
 }

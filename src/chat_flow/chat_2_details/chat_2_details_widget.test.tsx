@@ -11,7 +11,8 @@ import { signInWithRecord } from '../../test_support/signed_in_test_util';
 import { paths, seedChat, seedMessage, seedUser, stored } from '../../test_support/chat_test_util';
 import { relativeTimeText } from '../chat_members';
 import { isSendKey } from '../chat_thread_component/chat_thread_component_widget';
-import { NOT_SENT_MESSAGE } from '../chat_thread_component/chat_thread_component_model';
+import { lossOfReadError, NOT_SENT_MESSAGE } from '../chat_thread_component/chat_thread_component_model';
+import { PlatformError } from '../../platform/errors';
 import { sendMessage } from '../chat_thread_component/send_message';
 
 const NOW = new Date(2026, 0, 1, 12, 0);
@@ -78,12 +79,19 @@ describe('chat screen, thread and bubbles', () => {
     await waitFor(() => expect(path()).toBe('/chat2Main'));
   });
 
-  it('marks the chat seen on opening and again whenever a message comes in while it is shown', async () => {
+  it('marks the chat seen on opening and once again whenever a message comes in while it is shown', async () => {
     await seedChat(services, 'c1', [me, doctor], { last_message_seen_by: [doctor, me] });
     await seedMessage(services, 'm1', services.firestore.doc('chats/c1'), doctor, 'Hello Ada', minutesAgo(5));
+    // Every addition of a reader to the chat's seen-by list (an array union, not a reset).
+    const update = vi.spyOn(Object.getPrototypeOf(services.firestore.doc('chats/c1')) as DocumentReference, 'update');
+    const seenUpdates = () => update.mock.calls.filter(([data]) => {
+      const seen = (data as Record<string, unknown>).last_message_seen_by;
+      return seen !== undefined && !Array.isArray(seen);
+    }).length;
     await open('c1');
     await waitFor(async () => expect(await seenBy(services, 'c1')).toEqual(['users/doc', me.path]));
     expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
+    await waitFor(() => expect(seenUpdates()).toBe(1));
 
     // The doctor writes while Ada reads: the send resets the list to the doctor alone, and the
     // open thread adds Ada again (the record it was opened with already listed her).
@@ -91,6 +99,47 @@ describe('chat screen, thread and bubbles', () => {
     await act(() => sendMessage({ chat, sender: doctor, senderName: 'Ayşe Demir', text: 'Are you there?', image: '', now: NOW }));
     expect(await screen.findByText('Are you there?')).toBeInTheDocument();
     await waitFor(async () => expect(await seenBy(services, 'c1')).toEqual(['users/doc', me.path]));
+    await waitFor(() => expect(seenUpdates()).toBe(2));
+
+    // One road: a reset heard before its message (two live reads, either order) is one seen
+    // update, not one for the chat and one for the message.
+    await act(async () => {
+      const chatDone = services.firestore.doc('chats/c1').update({ last_message: 'Hello?', last_message_seen_by: [doctor] });
+      const messageDone = services.firestore.doc('chat_messages/m9').set({ user: doctor, chat: services.firestore.doc('chats/c1'), text: 'Hello?', timestamp: NOW, image: '' });
+      await Promise.all([chatDone, messageDone]);
+    });
+    expect(await screen.findByText('Hello?', { selector: '[data-testid="bubble-text"]' })).toBeInTheDocument();
+    await waitFor(async () => expect(await seenBy(services, 'c1')).toEqual(['users/doc', me.path]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(seenUpdates()).toBe(3);
+    update.mockRestore();
+  });
+
+  it.each([
+    { what: 'the creator deletes the chat', change: (chat: DocumentReference) => chat.delete(), shown: 'This chat no longer exists.' },
+    { what: 'the creator takes her out of it', change: (chat: DocumentReference) => chat.update({ users: [doctor] }), shown: 'You are no longer a member of this chat.' },
+  ])('says so, without title or composer, when $what while she has it open; her list drops it', async ({ change, shown }) => {
+    const chatRef = await seedChat(services, 'c1', [doctor, me], { last_message: 'Hi', last_message_seen_by: [me] });
+    await seedChat(services, 'c2', [doctor, me], { last_message: 'Other', last_message_seen_by: [me] });
+    await seedMessage(services, 'm1', chatRef, doctor, 'Hi', minutesAgo(5));
+    await open('c1');
+    await screen.findByText('Hi', { selector: '[data-testid="bubble-text"]' });
+    await act(() => change(chatRef));
+    const state = await screen.findByTestId('chat-lost');
+    expect(within(state).getByRole('heading')).toHaveTextContent(shown);
+    for (const gone of ['composer-input', 'chat-title', 'chat-thread']) expect(screen.queryByTestId(gone)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Chat details' })).toBeNull();
+    await act(async () => fireEvent.click(within(state).getByRole('button', { name: 'Back to my chats' })));
+    await waitFor(() => expect(path()).toBe('/chat2Main'));
+    await waitFor(() => expect(screen.getAllByTestId('chat-row-message').map((e) => e.textContent)).toEqual(['Other']));
+  });
+
+  it.each([
+    ['permission-denied', 'removed'],
+    ['not-found', 'gone'],
+    ['unavailable', null],
+  ] as const)('reads a live read that ends with %s as %s', (code, loss) => {
+    expect(lossOfReadError(new PlatformError(code, 'x'))).toBe(loss);
   });
 
   it('sends with Enter and the send button through one road; Shift+Enter and composition keep typing', async () => {
@@ -131,12 +180,14 @@ describe('chat screen, thread and bubbles', () => {
     await seedChat(services, 'c1', [me, doctor]);
     await open('c1');
     await screen.findByText('No Messages');
-    await services.firestore.doc('chats/c1').delete();
+    const realBatch = services.firestore.batch.bind(services.firestore);
+    const batch = vi.spyOn(services.firestore, 'batch').mockImplementation(() => Object.assign(realBatch(), { commit: () => Promise.reject(new PlatformError('unavailable', 'offline')) }));
     fireEvent.change(composer(), { target: { value: 'Still here?' } });
     await act(async () => fireEvent.keyDown(composer(), { key: 'Enter' }));
     await waitFor(() => expect(snackText()).toBe(NOT_SENT_MESSAGE));
     expect(composer().value).toBe('Still here?');
     expect(await messageTexts(services)).toEqual([]);
+    batch.mockRestore();
   });
 
   it('shows the newest 200 messages, newest at the bottom, with only the visible bubbles built', async () => {

@@ -11,6 +11,7 @@ import { PulsingHeart } from '../../loomwork/loading_heart';
 import { useModel, wrapWithModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { LWStringExt, useAfterFirstFrame, useMounted } from '../../loomwork/loomwork_util';
+import { NotFoundState } from '../../loomwork/not_found_state';
 import { showModalBottomSheet } from '../../loomwork/overlays';
 import { ChatScreenFrame, TitleBarButton } from '../chat_layout';
 import { ChatDetailsOverlayWidget } from '../chat_details_overlay/chat_details_overlay_widget';
@@ -104,6 +105,25 @@ export function Chat2DetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
     });
     redraw();
   };
+
+  const lost = model.chatThreadComponentModel.lost;
+  if (lost !== null) {
+    // Deleted, or she was taken out of it, while open: no title, no menu, no composer; a way back.
+    return (
+      <ChatScreenFrame testId="chat-screen" focusNode={model.screenFocusNode}>
+        <Box component="header" sx={{ flexShrink: 0, bgcolor: theme.secondaryBackground, minHeight: 64, display: 'flex', alignItems: 'center', px: '8px' }}>
+          <TitleBarButton label={texts.getText('a11yback')} glyph={ArrowBackRounded} onPressed={() => model.backToChats(context)} />
+        </Box>
+        <NotFoundState
+          fill
+          testId="chat-lost"
+          title={texts.getText(lost === 'gone' ? 'cn4gone0' : 'cn4left0')}
+          actionLabel={texts.getText('cn4tols0')}
+          onAction={() => model.backToChats(context)}
+        />
+      </ChatScreenFrame>
+    );
+  }
 
   return (
     <ChatScreenFrame testId="chat-screen" focusNode={model.screenFocusNode}>

@@ -164,7 +164,7 @@ export function Chat2InviteUsersWidget({ chatRef }: { chatRef: ChatsRecord | nul
   const appointments = useLive(
     me === null ? null : () => queryAppointmentsRecord((q) => q.where('checkUpOwner', '==', me).where('checkupStatus', '==', CheckUpStatus.IN_PROGRESS)),
     me?.path ?? null,
-  );
+  ).value;
   // Every result of the check-ups gives the query again; the list reloads only when it differs.
   const query = appointments === null ? null : new CandidateQuery(doctorIdsOf(appointments));
   const [controller, setController] = useState<PagingController<CandidateCursor, UsersRecord> | null>(null);

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { LWAppState } from '../../app_state';
+import { ChatsRecord } from '../../backend/schema/chats_record';
+import { PlatformError } from '../../platform/errors';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { setClock } from '../../loomwork/loomwork_util';
@@ -102,5 +104,35 @@ describe('chat list', () => {
     await screen.findByText('No Chats');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'New chat' })));
     await waitFor(() => expect(path()).toBe('/chat2InviteUsers'));
+  });
+});
+
+describe('chat list that cannot be read', () => {
+  it('says so with "Try again" instead of waiting forever, and reads again on it', async () => {
+    window.localStorage.clear();
+    await LoomworkTheme.initialize();
+    await LWLocalizations.initialize();
+    const services = freshServices();
+    const app = startApp('/');
+    const uid = await signInWithRecord(services, { display_name: 'Ada Yılmaz' });
+    const doctor = await seedUser(services, 'doc', 'Ayşe Demir');
+    await seedChat(services, 'c1', [services.firestore.doc(`users/${uid}`), doctor], { last_message: 'Hi' });
+    // The live read of her chats fails (the back end away, or a refusal).
+    const failing: Record<string, unknown> = {
+      onSnapshot: (_next: unknown, error: (e: Error) => void) => {
+        error(new PlatformError('unavailable', 'offline'));
+        return () => {};
+      },
+    };
+    for (const step of ['where', 'orderBy', 'limit']) failing[step] = () => failing;
+    const collection = vi.spyOn(ChatsRecord, 'collection', 'get').mockReturnValue(failing as never);
+    act(() => app.router.go('/chat2Main'));
+    const error = await screen.findByTestId('chat-list-error');
+    expect(error).toHaveTextContent('The list could not be loaded.');
+    collection.mockRestore();
+    await act(async () => fireEvent.click(within(error).getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(screen.getByTestId('chat-row-message')).toHaveTextContent('Hi'));
+    expect(screen.queryByTestId('chat-list-error')).toBeNull();
+    app.stop();
   });
 });

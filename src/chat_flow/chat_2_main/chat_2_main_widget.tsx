@@ -1,12 +1,11 @@
 import { memo, useCallback } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import AddCommentOutlined from '@mui/icons-material/AddCommentOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MarkChatUnreadOutlined from '@mui/icons-material/MarkChatUnreadOutlined';
 import { LWAppState } from '../../app_state';
 import { useAuthUser } from '../../auth/auth_user_stream_widget';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryChatsRecord } from '../../backend/backend';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { useBuildContext } from '../../loomwork/build_context';
@@ -17,6 +16,7 @@ import { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import { ChatScreenFrame, TitleBarButton } from '../chat_layout';
 import type { DocumentReference } from '../../platform/documents';
 import { isGroupChat, isUnreadFor, memberName, otherMembers, relativeTimeText } from '../chat_members';
+import { liveChatsOf } from '../chat_queries';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { GroupAvatars, PhotoAvatar } from '../member_avatar';
 import { useLive, useRead } from '../use_read';
@@ -118,13 +118,21 @@ export function Chat2MainWidget() {
   useAuthUser();
   const me = currentUserReference();
   const openChat = useCallback((chat: ChatsRecord) => model.openChat(context, chat), [model, context]);
-  const chats = useLive(
-    me === null ? null : () => queryChatsRecord((chats) => chats.where('users', 'array-contains', me).orderBy('last_message_time', 'desc')),
-    me?.path ?? null,
-  );
+  const live = useLive(me === null ? null : () => liveChatsOf(me), me?.path ?? null);
+  const chats = live.value;
 
   let body;
-  if (chats === null) {
+  if (live.failed) {
+    // The list can no longer follow her chats (the connection, or a refusal): say so, never a stale list.
+    body = (
+      <Box data-testid="chat-list-error" role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', py: '24px' }}>
+        <Typography style={theme.labelMedium}>{texts.getText('ms2lerr0')}</Typography>
+        <Button onClick={live.retry} sx={{ textTransform: 'none', color: theme.primary }}>
+          {texts.getText('ms2rtry0')}
+        </Button>
+      </Box>
+    );
+  } else if (chats === null) {
     body = <LoadingHeart />;
   } else if (chats.length === 0) {
     body = (

@@ -9,6 +9,7 @@ import { getCurrentTimestamp } from '../../loomwork/loomwork_util';
 import { hideCurrentSnackBar, showSnackBar } from '../../loomwork/messenger';
 import { selectMediaWithSourceBottomSheet, showUploadMessage, uploadData, validateFileFormat } from '../../loomwork/upload_data';
 import type { DocumentReference } from '../../platform/documents';
+import { isPlatformError } from '../../platform/errors';
 import { FieldValue } from '../../platform/values';
 import { listsUser } from '../chat_members';
 import { ChatThreadUpdateModel } from '../chat_thread_update/chat_thread_update_model';
@@ -16,6 +17,21 @@ import { sendMessage } from './send_message';
 
 /** Shown when a send failed; the composer has its text and attachment back. */
 export const NOT_SENT_MESSAGE = 'Your message was not sent. Please try again.';
+
+/**
+ * Why an open chat can no longer be shown: it was deleted, or the signed-in user was taken out
+ * of it (or the back end no longer lets her read it, which says the same).
+ */
+export type ChatLoss = 'gone' | 'removed';
+
+/** The loss a refused or failed live read of the chat stands for; null for a passing failure (the network). */
+export function lossOfReadError(error: unknown): ChatLoss | null {
+  // NOTE: the access rules refuse a deleted chat like one she left, so that a refusal says
+  // nothing about whether the chat exists: both read as "no longer a member".
+  if (isPlatformError(error, 'permission-denied')) return 'removed';
+  if (isPlatformError(error, 'not-found')) return 'gone';
+  return null;
+}
 
 /** Whether two deliveries of the message list show the same messages, position by position. */
 export function sameMessages(a: readonly ChatMessagesRecord[], b: readonly ChatMessagesRecord[]): boolean {
@@ -38,6 +54,8 @@ export class ChatThreadComponentModel extends LoomworkModel {
   notificationLookups: NotificationsRecord[][] | null = null;
   /** The chat as the database has it now (null until the first delivery). */
   liveChat: ChatsRecord | null = null;
+  /** Set once the chat is gone or she is no longer in it; the chat screen then says so. */
+  lost: ChatLoss | null = null;
   private sending = false;
   private uploading = false;
 
@@ -94,38 +112,41 @@ export class ChatThreadComponentModel extends LoomworkModel {
     }
   }
 
-  /**
-   * Handles one delivery of the live message list: after the first, every change adds the
-   * signed-in user to the chat's seen-by list unless the live chat already names her.
-   */
-  async handleMessages(messages: ChatMessagesRecord[], chat: ChatsRecord, redraw: () => void): Promise<void> {
+  /** Handles one delivery of the live message list: a changed list redraws the thread. */
+  handleMessages(messages: ChatMessagesRecord[], redraw: () => void): void {
     const previous = this.previousMessageList;
-    if (previous === null) {
-      this.previousMessageList = messages;
-      return;
-    }
-    if (sameMessages(previous, messages)) return;
-    await this.markSeen(chat);
     this.previousMessageList = messages;
-    redraw();
+    if (previous !== null && !sameMessages(previous, messages)) redraw();
   }
 
   /**
-   * Handles one delivery of the live chat: a send by someone else resets the seen-by list,
-   * and a user who is reading the chat has seen it. The first delivery is the chat as opened,
+   * Handles one delivery of the live chat (null: the chat no longer exists). This is the one
+   * road by which the open thread marks the chat seen: a send by someone else resets the seen-by
+   * list, and the user reading the chat has seen it, so every later delivery that does not list
+   * her adds her once. (A message and the chat's reset arrive by two live reads in either order;
+   * judging by the chat alone marks each reset once.) The first delivery is the chat as opened,
    * which the chat screen marks itself.
    */
-  async handleChat(live: ChatsRecord, fallback: ChatsRecord): Promise<void> {
+  async handleChat(live: ChatsRecord | null, redraw: () => void): Promise<void> {
+    const me = currentUserReference();
+    if (live === null) return this.lose('gone', redraw);
+    if (me !== null && !listsUser(live.users, me)) return this.lose('removed', redraw);
     const first = this.liveChat === null;
     this.liveChat = live;
-    if (!first) await this.markSeen(fallback);
+    if (first || me === null || listsUser(live.lastMessageSeenBy, me)) return;
+    await live.reference.update({ last_message_seen_by: FieldValue.arrayUnion(me) });
   }
 
-  private async markSeen(chat: ChatsRecord): Promise<void> {
-    const me = currentUserReference();
-    const shown = this.liveChat ?? chat;
-    if (me === null || listsUser(shown.lastMessageSeenBy, me)) return;
-    await shown.reference.update({ last_message_seen_by: FieldValue.arrayUnion(me) });
+  /** Handles a failed live read of the chat or of its messages. */
+  handleReadError(error: unknown, redraw: () => void): void {
+    const loss = lossOfReadError(error);
+    if (loss !== null) this.lose(loss, redraw);
+  }
+
+  private lose(loss: ChatLoss, redraw: () => void): void {
+    if (this.lost !== null) return;
+    this.lost = loss;
+    redraw();
   }
 
   /** Picks one picture or video and uploads it as the pending attachment. */

@@ -4,7 +4,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { queryChatMessagesRecord } from '../../backend/backend';
 import type { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
 import { ChatsRecord } from '../../backend/schema/chats_record';
 import { liveRecord } from '../../backend/schema/util/firestore_record';
@@ -21,6 +20,7 @@ import { LoomworkVideoPlayer } from '../../loomwork/loomwork_video_player';
 import { LoomworkIconButton } from '../../loomwork/loomwork_widgets';
 import { NetworkImage } from '../../loomwork/network_image';
 import { ReverseVirtualList } from '../../loomwork/reverse_virtual_list';
+import { liveMessagesOf } from '../chat_queries';
 import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update_widget';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
@@ -57,13 +57,21 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
   const [messages, setMessages] = useState<{ path: string; list: ChatMessagesRecord[] } | null>(null);
   useEffect(() => {
     const reference = chatRef.reference;
-    const list = queryChatMessagesRecord((query) => query.where('chat', '==', reference).orderBy('timestamp', 'desc')).subscribe((delivered) => {
-      setMessages({ path, list: delivered });
-      model.handleMessages(delivered, chatRef, redraw).catch((error: unknown) => debugLog(`Error marking ${path} seen: ${String(error)}`));
+    const failed = (error: unknown) => {
+      debugLog(`Error reading ${path}: ${String(error)}`);
+      model.handleReadError(error, redraw);
+    };
+    const list = liveMessagesOf(reference).subscribe({
+      next: (delivered) => {
+        setMessages({ path, list: delivered });
+        model.handleMessages(delivered, redraw);
+      },
+      error: failed,
     });
-    const chat = liveRecord(reference, ChatsRecord.fromSnapshot).subscribe({
-      next: (live) => void model.handleChat(live, chatRef).catch((error: unknown) => debugLog(`Error marking ${path} seen: ${String(error)}`)),
-      error: () => {},
+    // A deleted chat arrives as a snapshot without a document (where its absence may be read).
+    const chat = liveRecord(reference, (snapshot) => (snapshot.exists ? ChatsRecord.fromSnapshot(snapshot) : null)).subscribe({
+      next: (live) => void model.handleChat(live, redraw).catch((error: unknown) => debugLog(`Error marking ${path} seen: ${String(error)}`)),
+      error: failed,
     });
     return () => {
       list.unsubscribe();
