@@ -10,6 +10,7 @@ import { rulesCostBenchmark } from './rules_cost.ts';
 import { kib } from './stats.ts';
 import { chatBenchmark } from './chat.ts';
 import { uploadBenchmark } from './upload.ts';
+import { storeBenchmark } from './store.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -43,3 +44,4 @@ await rulesCostBenchmark();
 await notificationsSheetBenchmark();
 await chatBenchmark();
 await uploadBenchmark();
+await storeBenchmark();

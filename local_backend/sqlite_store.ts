@@ -90,8 +90,8 @@ const SWEEP_MS = 5 * 60 * 1000;
 const MAX_RANGES = 900;
 /** Documents read at a time when an index is built or a query scans. */
 const PAGE = 500;
-/** About how long one step of a build or removal holds the event loop, in milliseconds. */
-const STEP_MS = 8;
+/** About how long one step of a build or removal holds the event loop, in milliseconds (a request takes a few turns, each of which may wait for one step). */
+const STEP_MS = 2;
 /** Rows read or removed at a time within a step. */
 const STEP_ROWS = 100;
 /** Decoded documents kept for reuse. */
