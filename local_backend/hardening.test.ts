@@ -11,6 +11,8 @@ import { MAX_LIVE_MESSAGE_BYTES } from './live.ts';
 import { post, startServerProcess, type ServerProcess } from './test_server.ts';
 import { frame, liveClient, rawLiveSocket } from './wire_support.ts';
 
+const MiB = 1024 * 1024;
+
 interface SessionReply {
   idToken: string;
   refreshToken: string;
@@ -96,6 +98,12 @@ describe('the local back end refuses malformed frames and paths', () => {
       ['a lone surrogate in a path', raw('/api/db/get', '{"path": "users/\\udc00"}'), '400 invalid-argument'],
       ['a body of invalid UTF-8', raw('/api/db/commit', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), '400 invalid-argument'],
       ['a document id over 1,500 bytes', () => outcome(commit([{ kind: 'set', path: `users/${'a'.repeat(1501)}`, data: {} }])), '400 invalid-argument'],
+      ['a document over 1 MiB', () => outcome(commit([{ kind: 'set', merge: true, path: myPath, data: { display_name: 'x'.repeat(MiB) } }])), '400 invalid-argument'],
+      ['an update leaving a document over 1 MiB', () => outcome(commit([{ kind: 'update', path: myPath, data: { display_name: 'x'.repeat(9.5 * 1e6) } }])), '400 invalid-argument'],
+      ['a batch with one document over 1 MiB', () => outcome(commit([
+        { kind: 'update', path: myPath, data: { display_name: 'Ada Y.' } },
+        { kind: 'update', path: myPath, data: { publicKey: 'k'.repeat(MiB / 2), privateKeyEnc: 'p'.repeat(MiB / 2) } },
+      ])), '400 invalid-argument'],
       ['a batch of 501 writes', () => outcome(commit(Array.from({ length: 501 }, () => ({ kind: 'update', path: myPath, data: { display_name: 'B' } })))), '400 invalid-argument'],
       ['an e-mail address over 254 characters', () => outcome(post(`${server.url}/api/auth/signUp`, { email: `${'a'.repeat(243)}@example.com`, password: 'secret1' })), '400 invalid-email'],
       ['a reset for an address over 254 characters', () => outcome(post(`${server.url}/api/auth/sendPasswordResetEmail`, { email: `${'a'.repeat(243)}@example.com` })), '400 invalid-email'],
@@ -105,10 +113,16 @@ describe('the local back end refuses malformed frames and paths', () => {
       ['a sign-up from a sandboxed page', () => outcome(post(`${server.url}/api/auth/signUp`, { email: 'eve@example.com', password: 'secret1' }, { Origin: 'null' })), '403 permission-denied'],
     ];
     const before = await state();
+    const reader = await liveClient(server.url, me.idToken);
+    reader.send({ type: 'listen', id: 1, document: myPath });
+    await vi.waitFor(() => expect(reader.messages.filter((m) => m.type === 'snapshot')).toHaveLength(1));
     for (const [label, run, expected] of cases) {
       expect([label, await run()]).toEqual([label, expected]);
       expect([label, await state()]).toEqual([label, before]);
     }
+    // A live reader heard none of it.
+    expect(reader.messages.filter((m) => m.type !== 'auth')).toHaveLength(1);
+    reader.close();
 
     // Nothing leaked into Object.prototype of the server: new sign-ups are unverified, tokens
     // are checked, a live read of a missing document is empty, expired tokens are refused.

@@ -9,6 +9,7 @@
  */
 import { PlatformError } from '../errors.ts';
 import { Timestamp, valuesEqual, type ValueMap } from '../values.ts';
+import { checkDocumentSize } from './document_size.ts';
 import { checkDocumentPath, parentPath } from './paths.ts';
 import type { ResultChange } from './changes.ts';
 import { checkQuery, compileQuery, rowPosition, type CompiledQuery, type QueryRow, type QuerySpec } from './query.ts';
@@ -136,7 +137,8 @@ export class DocumentEngine {
    * Applies the writes in order, all or none. Server time stamps get one commit time from the
    * clock; array unions and merges see the effect of the batch's earlier writes.
    * @throws PlatformError `not-found` for an update of a missing document, `invalid-argument`
-   *   for a malformed write or more than 500 writes; then nothing is written
+   *   for a malformed write, more than 500 writes or a document left over 1 MiB; then nothing
+   *   is written and no listener hears of it
    */
   commit(writes: readonly WriteSpec[]): void {
     if (writes.length > MAX_BATCH_WRITES) {
@@ -152,6 +154,7 @@ export class DocumentEngine {
       const existing = staged.has(write.path) ? staged.get(write.path) : before.get(write.path)?.data;
       staged.set(write.path, applyWrite(existing ?? undefined, write, commitTime));
     }
+    for (const [path, data] of staged) if (data !== null) checkDocumentSize(path, data);
     const changes: Change[] = [];
     this.store.transaction(() => {
       for (const [path, data] of staged) {

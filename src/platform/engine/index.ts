@@ -20,6 +20,7 @@ export {
   type QuerySpec,
 } from './query.ts';
 export { applyWrite, MAX_BATCH_WRITES, normalizeWrite, toStoredValue, valueAt, type WriteMapSpec, type WriteSpec, type WriteValueSpec } from './writes.ts';
+export { MAX_DOCUMENT_BYTES, checkDocumentSize, documentSize } from './document_size.ts';
 export { compareValues } from './order.ts';
 export {
   MAX_ID_BYTES,
