@@ -90,6 +90,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   // Accounts.
   route('POST', '/api/auth/signUp', async ({ req }) => {
     const body = await readJsonObject(req);
+    limits.signUp(peerAddress(req));
     return accounts.openSession(await accounts.create({ email: body.email, password: body.password }));
   });
   route('POST', '/api/auth/signIn', async ({ req }) => {
@@ -106,9 +107,10 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     if (!user) throw new PlatformError('user-not-found', 'There is no user record corresponding to this identifier.');
     return { user };
   });
-  route('POST', '/api/auth/sendEmailVerification', async ({ caller }) => {
+  route('POST', '/api/auth/sendEmailVerification', async ({ req, caller }) => {
     const user = accounts.profile((await caller()).uid);
     if (!user) throw new PlatformError('user-not-found', 'There is no user record corresponding to this identifier.');
+    limits.verificationEmail(peerAddress(req), user.uid);
     const link = `${base}/auth/verify-email?code=${accounts.actionCode(user.uid, 'verifyEmail', VERIFY_LINK_SECONDS)}`;
     outbox.send({
       to: user.email,

@@ -32,7 +32,18 @@ function helpers(server: () => ServerProcess) {
   const mails = async (to: string) => ((await (await fetch(url(`/api/outbox?to=${encodeURIComponent(to)}`))).json()) as { messages: OutboxMessage[] }).messages;
   const setClock = (millis: number | null) => post(url('/api/test/clock'), { time: millis === null ? null : encodeValue(Timestamp.fromMillis(millis)) });
   const seed = (writes: unknown) => post(url('/api/test/seed'), { writes });
-  return { url, signUp, signIn, authed, mails, setClock, seed };
+  /** A JSON POST from the loopback address `from` (the whole 127.0.0.0/8 reaches the server). */
+  const postFrom = (from: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+    new Promise<Reply>((resolve, reject) => {
+      const req = request(url(path), { method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json', ...headers } }, (res) => {
+        let text = '';
+        res.on('data', (data) => (text += data));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  return { url, signUp, signIn, authed, mails, setClock, seed, postFrom };
 }
 
 describe('sessions of the local back end', () => {
@@ -103,7 +114,7 @@ describe('sessions of the local back end', () => {
 
 describe('limits of the local back end', () => {
   let server: ServerProcess;
-  const { url, signUp, signIn, authed, mails, setClock } = helpers(() => server);
+  const { url, signUp, signIn, authed, mails, setClock, postFrom } = helpers(() => server);
   // The server's clock stands still at `now` and is moved on by hand.
   let now = Date.now();
   const later = async (minutes: number) => {
@@ -120,21 +131,53 @@ describe('limits of the local back end', () => {
     await server?.stop();
   });
 
-  it('refuses sign-ins to an account after 10 wrong passwords, until the window has passed', async () => {
+  it('refuses sign-ins to an account after 10 wrong passwords from one address, there only, until the window has passed', async () => {
     await signUp('lock@example.com');
+    const attacker = '127.0.0.2';
     const statuses: number[] = [];
-    for (let i = 0; i < LIMITS.signInFailuresPerAccount.count; i++) statuses.push((await signIn('lock@example.com', `wrong${i}x`)).status);
+    for (let i = 0; i < LIMITS.signInFailuresPerAccountAndAddress.count; i++) {
+      statuses.push((await postFrom(attacker, '/api/auth/signIn', { email: 'lock@example.com', password: `wrong${i}x` })).status);
+    }
     expect(statuses).toEqual(Array(10).fill(400));
-    const refused = await signIn('LOCK@example.com', 'secret1');
+    const refused = await postFrom(attacker, '/api/auth/signIn', { email: 'LOCK@example.com', password: 'secret1' });
     expect([refused.status, refused.body.error]).toEqual([
       429,
       { code: 'too-many-requests', message: 'Too many failed sign-in attempts. Try again in 15 minutes, or reset your password.' },
     ]);
     expect(refused.body.idToken).toBeUndefined();
-    await later(14);
-    expect((await signIn('lock@example.com', 'secret1')).status).toBe(429);
-    await later(2);
+    // The owner, from her own address, is not locked out; another address still gets its answers.
     expect((await signIn('lock@example.com', 'secret1')).status).toBe(200);
+    expect((await postFrom('127.0.0.3', '/api/auth/signIn', { email: 'lock@example.com', password: 'wrong' })).status).toBe(400);
+    await later(14);
+    expect((await postFrom(attacker, '/api/auth/signIn', { email: 'lock@example.com', password: 'secret1' })).status).toBe(429);
+    await later(2);
+    expect((await postFrom(attacker, '/api/auth/signIn', { email: 'lock@example.com', password: 'secret1' })).status).toBe(200);
+  });
+
+  it('refuses sign-ups and verification e-mails beyond their numbers from one address or to one account, sending nothing', async () => {
+    const flooder = '127.0.0.4';
+    // Refused sign-ups count too (each costs the server as much to judge).
+    for (let i = 0; i < LIMITS.signUpsPerAddress.count; i++) {
+      expect((await postFrom(flooder, '/api/auth/signUp', { email: `flood${i}@example.com`, password: 'x' })).body.error?.code).toBe('weak-password');
+    }
+    const refused = await postFrom(flooder, '/api/auth/signUp', { email: 'flood@example.com', password: 'secret1' });
+    expect([refused.status, refused.body.error?.message]).toEqual([429, 'Too many sign-ups were tried from this address. Try again in 60 minutes.']);
+    expect((await signIn('flood@example.com', 'secret1')).status).toBe(400);
+    expect((await postFrom('127.0.0.5', '/api/auth/signUp', { email: 'flood@example.com', password: 'secret1' })).status).toBe(200);
+
+    // Verification e-mails: ten to one account, fifty from one address.
+    const sender = '127.0.0.6';
+    const verify = (token: string) => postFrom(sender, '/api/auth/sendEmailVerification', {}, { Authorization: `Bearer ${token}` });
+    const accounts = await Promise.all(Array.from({ length: 6 }, (_, i) => signUp(`verify${i}@example.com`)));
+    for (let i = 0; i < LIMITS.verificationEmailsPerAccount.count; i++) expect((await verify(accounts[0].idToken)).status).toBe(200);
+    const tooOften = await verify(accounts[0].idToken);
+    expect([tooOften.status, tooOften.body.error?.message]).toEqual([429, 'Too many verification e-mails were asked for. Try again in 60 minutes.']);
+    expect(await mails('verify0@example.com')).toHaveLength(10);
+    for (const account of accounts.slice(1, 5)) for (let i = 0; i < 10; i++) expect((await verify(account.idToken)).status).toBe(200);
+    expect((await verify(accounts[5].idToken)).status).toBe(429);
+    expect(await mails('verify5@example.com')).toHaveLength(0);
+    // From another address the sixth account is served.
+    expect((await authed(accounts[5].idToken, '/api/auth/sendEmailVerification', {})).status).toBe(200);
   });
 
   it('refuses sign-ins from one address after 100 failures over many accounts', async () => {
