@@ -47,7 +47,7 @@ describe('chat screen, thread and bubbles', () => {
 
   const open = async (chatId: string) => {
     // As a typed address: the chat is read from its reference.
-    act(() => app.router.go(`/chat2Details?chatRef=${chatId}`));
+    await act(async () => app.router.go(`/chat2Details?chatRef=${chatId}`));
     await screen.findByTestId('chat-screen');
   };
 
@@ -73,7 +73,7 @@ describe('chat screen, thread and bubbles', () => {
     expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('3 members');
     await waitFor(() => expect(within(screen.getByTestId('group-avatars')).getAllByTestId('avatar-initial').map((e) => e.textContent)).toEqual(['A', 'A']));
 
-    act(() => app.router.go('/chat2Details?chatRef=nope'));
+    await act(async () => app.router.go('/chat2Details?chatRef=nope'));
     expect(await screen.findByText('This chat could not be found.')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back to my chats' })));
     await waitFor(() => expect(path()).toBe('/chat2Main'));
@@ -247,7 +247,7 @@ describe('chat screen, thread and bubbles', () => {
       screen.getByTestId('bubble-sender'),
       composer(),
     ];
-    act(() => app.router.go('/chat2Main'));
+    await act(async () => app.router.go('/chat2Main'));
     await waitFor(() => expect(screen.getByTestId('chat-row-title')).toHaveTextContent('ليلى حداد'));
     texts.push(screen.getByTestId('chat-row-title'), screen.getByTestId('chat-row-message'));
     expect(texts.map((element) => [element.textContent || (element as HTMLTextAreaElement).placeholder, element.getAttribute('dir')])).toEqual([

@@ -8,7 +8,7 @@ import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshServices, path, snackText, startApp } from '../../test_support/account_screens_test_util';
 import { signInWithRecord } from '../../test_support/signed_in_test_util';
-import { paths, seedChat, seedUser, stored } from '../../test_support/chat_test_util';
+import { historySettled, paths, seedChat, seedUser, stored } from '../../test_support/chat_test_util';
 import { NOT_ADDED_MESSAGE, SELECT_SOMEONE_MESSAGE } from './chat_2_invite_users_model';
 
 const names = () => screen.getAllByTestId('candidate-name').map((element) => element.textContent);
@@ -45,7 +45,7 @@ describe('invite screen', () => {
   const inProgress = (id: string, doctor: DocumentReference | null, status = 'IN_PROGRESS') =>
     services.firestore.doc(`appointments/${id}`).set({ checkUpOwner: me, checkupStatus: status, ...(doctor ? { checkUpDoctor: doctor } : {}) });
   const open = async (location = '/chat2InviteUsers') => {
-    act(() => app.router.push(location));
+    await act(async () => app.router.push(location));
     await screen.findByTestId('invite-users');
   };
 
@@ -67,7 +67,7 @@ describe('invite screen', () => {
     expect(screen.getByTestId('selected-count')).toHaveTextContent('1 Selected');
 
     // Without a doctor on any check-up in progress: every doctor, herself left out when she is one.
-    await me.update({ role: 'DOCTOR', display_name: 'Aaa First' });
+    await act(() => me.update({ role: 'DOCTOR', display_name: 'Aaa First' }));
     for (const id of ['a1', 'a2', 'a4']) await act(() => services.firestore.doc(`appointments/${id}`).update({ checkUpDoctor: null as never }));
     await waitFor(() => expect(names()).toEqual(['Ayşe Demir', 'Elif Yıldız', 'Mehmet Kaya', 'Zeki Ak']));
   });
@@ -119,6 +119,7 @@ describe('invite screen', () => {
     expect(paths((await stored(services, 'chats/c1'))!.users)).toEqual([me.path, 'users/friend', 'users/d2']);
     expect(paths((await stored(services, 'chats/other'))!.users)).toEqual(['users/d2', me.path]);
     await waitFor(() => expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('3 members'));
+    await historySettled();
   });
 
   it('says so and stays when the members cannot be stored (the chat went meanwhile)', async () => {
@@ -127,14 +128,14 @@ describe('invite screen', () => {
     await open('/chat2InviteUsers?chatRef=c1');
     await waitFor(() => expect(names()).toEqual(['Mehmet Kaya']));
     await tick('Mehmet Kaya');
-    await services.firestore.doc('chats/c1').delete();
+    await act(() => services.firestore.doc('chats/c1').delete());
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add to Chat' })));
     await waitFor(() => expect(snackText()).toBe(NOT_ADDED_MESSAGE));
     expect(path()).toBe('/chat2InviteUsers?chatRef=c1');
   });
 
   it('says so when the chat of the address cannot be read', async () => {
-    act(() => app.router.go('/chat2InviteUsers?chatRef=missing'));
+    await act(async () => app.router.go('/chat2InviteUsers?chatRef=missing'));
     expect(await screen.findByText('This chat could not be found.')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back to my chats' })));
     await waitFor(() => expect(path()).toBe('/chat2Main'));

@@ -34,7 +34,7 @@ describe('chat list', () => {
     app = startApp('/');
     const uid = await signInWithRecord(services, { display_name: 'Ada Yılmaz', email: 'ada@example.org' });
     me = services.firestore.doc(`users/${uid}`);
-    act(() => app.router.go('/chat2Main'));
+    await act(async () => app.router.go('/chat2Main'));
   });
   afterEach(() => {
     app.stop();
@@ -126,7 +126,7 @@ describe('chat list that cannot be read', () => {
     };
     for (const step of ['where', 'orderBy', 'limit']) failing[step] = () => failing;
     const collection = vi.spyOn(ChatsRecord, 'collection', 'get').mockReturnValue(failing as never);
-    act(() => app.router.go('/chat2Main'));
+    await act(async () => app.router.go('/chat2Main'));
     const error = await screen.findByTestId('chat-list-error');
     expect(error).toHaveTextContent('The list could not be loaded.');
     collection.mockRestore();

@@ -6,7 +6,7 @@ import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshServices, path, snackText, startApp } from '../../test_support/account_screens_test_util';
 import { signInWithRecord } from '../../test_support/signed_in_test_util';
-import { seedChat, seedMessage, seedUser } from '../../test_support/chat_test_util';
+import { historySettled, seedChat, seedMessage, seedUser } from '../../test_support/chat_test_util';
 import { NOT_DELETED_MESSAGE } from '../delete_dialog/delete_dialog_widget';
 import { deleteChat, MAX_BATCH_WRITES } from './delete_chat';
 
@@ -38,7 +38,7 @@ describe('chat-details sheet', () => {
   });
 
   const openSheet = async (chatId: string, members = 3) => {
-    act(() => app.router.push(`/chat2Details?chatRef=${chatId}`));
+    await act(async () => app.router.push(`/chat2Details?chatRef=${chatId}`));
     await screen.findByTestId('chat-screen');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Chat details' })));
     await screen.findByTestId('chat-details');
@@ -83,6 +83,7 @@ describe('chat-details sheet', () => {
     expect(screen.queryByTestId('chat-details')).toBeNull();
     expect(app.router.top.transition).toMatchObject({ hasTransition: true, transitionType: 'bottomToTop', duration: 250 });
     await screen.findByRole('button', { name: 'Add to Chat' });
+    await historySettled();
   });
 
   it('lets the creator delete the chat after confirming: its messages go, others stay, and she is back at her chats', async () => {

@@ -30,7 +30,7 @@ describe('attaching a picture or video', () => {
     app = startApp('/');
     const uid = await signInWithRecord(services, { display_name: 'Ada Yılmaz' });
     await seedChat(services, 'c1', [services.firestore.doc(`users/${uid}`), await seedUser(services, 'doc', 'Ayşe Demir')]);
-    act(() => app.router.go('/chat2Details?chatRef=c1'));
+    await act(async () => app.router.go('/chat2Details?chatRef=c1'));
     await screen.findByText('No Messages');
   });
   afterEach(() => app.stop());

@@ -8,7 +8,7 @@ import type { DocumentReference } from '../../platform/documents';
 import type { MemoryPlatform } from '../../platform/memory';
 import { freshServices, path, startApp } from '../../test_support/account_screens_test_util';
 import { signInWithRecord } from '../../test_support/signed_in_test_util';
-import { seedChat, seedMessage, seedUser } from '../../test_support/chat_test_util';
+import { historySettled, seedChat, seedMessage, seedUser } from '../../test_support/chat_test_util';
 import { imageDetailsAnimations } from './image_details_widget';
 
 const NOW = new Date(2026, 0, 1, 12, 0);
@@ -35,7 +35,7 @@ describe('image screen', () => {
   });
 
   const open = async (id: string) => {
-    act(() => app.router.push(`/imageDetails?chatMessage=${id}`));
+    await act(async () => app.router.push(`/imageDetails?chatMessage=${id}`));
     await screen.findByTestId('image-details');
   };
 
@@ -56,6 +56,7 @@ describe('image screen', () => {
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     await waitFor(() => expect(path()).toBe('/chat2Main'));
+    await historySettled();
 
     // A sender without a name or picture: an empty name, and "A" in the avatar as in the chat.
     await open('bare');
@@ -78,18 +79,21 @@ describe('image screen', () => {
       await open('pic');
       await waitFor(() => expect(screen.getByTestId('image-sender-name')).toHaveTextContent('Ayşe Demir'));
       counts.push(doctorReads());
-      act(() => app.router.pop());
+      await act(async () => app.router.pop());
       await waitFor(() => expect(screen.queryByTestId('image-details')).toBeNull());
+      await historySettled();
     }
     expect(counts).toEqual([1, 1]);
     reads.mockRestore();
   });
 
   it('says so when the message of the address cannot be read', async () => {
-    act(() => app.router.go('/imageDetails?chatMessage=missing'));
+    await act(async () => app.router.go('/imageDetails?chatMessage=missing'));
     expect(await screen.findByText('This picture could not be found.')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back to my chats' })));
     await waitFor(() => expect(path()).toBe('/chat2Main'));
+    // The list it goes to has drawn its chats (none): nothing is left to change after the test.
+    expect(await screen.findByText('No Chats')).toBeInTheDocument();
   });
 
   it('opens with the picture rising by 30 and growing from 70 %, the sender row tilting into place, within 300 ms', () => {
