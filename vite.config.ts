@@ -1,9 +1,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
+import { startUpHtml } from './scripts/start_up_html.ts';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    startUpHtml({
+      defaultBackend: 'local',
+      startUpModules: {
+        local: ['src/platform/local/local_platform.ts'],
+        memory: ['src/platform/memory/index.ts'],
+        firebase: ['src/platform/firebase/firebase_platform.ts'],
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -16,7 +16,7 @@ function newest(path: string): number {
 
 export function buildIfNeeded({ force = false } = {}) {
   const marker = join(root, 'dist', 'index.html');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/start_up_html.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
   const stale = force || !existsSync(marker) || Math.max(...sources.map(newest)) > statSync(marker).mtimeMs;
   if (!stale) return;
   const run = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {

@@ -12,3 +12,15 @@ import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-ext-400.css';
 import '@fontsource/poppins/latin-ext-500.css';
 import '@fontsource/poppins/latin-ext-600.css';
+
+/**
+ * The faces the login screen's texts use: asked for as start-up begins, so that they are ready
+ * when the login screen draws (a second later, after the splash) and its texts do not change
+ * font after its first frame.
+ */
+export const FIRST_SCREEN_FACES = ['400 16px Outfit', '500 16px Outfit'] as const;
+
+export function loadFirstScreenFonts(): void {
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  for (const face of FIRST_SCREEN_FACES) void document.fonts.load(face).catch(() => undefined);
+}
