@@ -11,16 +11,16 @@ import type { LWParameters } from './loomwork/nav/lw_parameters';
 import { LWRouter, type LWRoute } from './loomwork/nav/router';
 import { ParamType, toReference } from './loomwork/nav/serialization_util';
 
-const { Page: NavBarPage } = lazyPage(async () => (await import('./nav_bar_page')).NavBarPage);
+const { Page: NavBarPage, preload: preloadNavBarPage } = lazyPage(async () => (await import('./nav_bar_page')).NavBarPage);
 const { Page: ForgotPasswordWidget } = lazyPage(async () => (await import('./pages/forgot_password/forgot_password_widget')).ForgotPasswordWidget);
 const { Page: OnboardingWidget } = lazyPage(async () => (await import('./pages/onboarding/onboarding_widget')).OnboardingWidget);
 const { Page: VerifyEmailCodeWidget } = lazyPage(async () => (await import('./pages/verify_email_code/verify_email_code_widget')).VerifyEmailCodeWidget);
-const { Page: VerifyEmailLinkWidget } = lazyPage(async () => (await import('./pages/verify_email_link/verify_email_link_widget')).VerifyEmailLinkWidget);
-const { Page: CompleteProfileWidget } = lazyPage(async () => (await import('./pages/complete_profile/complete_profile_widget')).CompleteProfileWidget);
+const { Page: VerifyEmailLinkWidget, preload: preloadVerifyEmailLink } = lazyPage(async () => (await import('./pages/verify_email_link/verify_email_link_widget')).VerifyEmailLinkWidget);
+const { Page: CompleteProfileWidget, preload: preloadCompleteProfile } = lazyPage(async () => (await import('./pages/complete_profile/complete_profile_widget')).CompleteProfileWidget);
 const { Page: EditProfileWidget } = lazyPage(async () => (await import('./pages/edit_profile/edit_profile_widget')).EditProfileWidget);
 const { Page: ProfilePageWidget } = lazyPage(async () => (await import('./pages/profile_page/profile_page_widget')).ProfilePageWidget);
 const { Page: CheckupVeiwWidget } = lazyPage(async () => (await import('./pages/checkup_veiw/checkup_veiw_widget')).CheckupVeiwWidget);
-const { Page: HomePageWidget } = lazyPage(async () => (await import('./pages/home_page/home_page_widget')).HomePageWidget);
+const { Page: HomePageWidget, preload: preloadHomePage } = lazyPage(async () => (await import('./pages/home_page/home_page_widget')).HomePageWidget);
 const { Page: MyCheckUpsWidget } = lazyPage(async () => (await import('./pages/my_check_ups/my_check_ups_widget')).MyCheckUpsWidget);
 const { Page: Chat2MainWidget } = lazyPage(async () => (await import('./chat_flow/chat_2_main/chat_2_main_widget')).Chat2MainWidget);
 const { Page: Chat2DetailsRoute } = lazyPage(async () => (await import('./chat_flow/chat_2_details/chat_2_details_route')).Chat2DetailsRoute);
@@ -107,6 +107,7 @@ function splashEnded(notifier: AppStateNotifier): Promise<void> {
 
 /** The app's router over the one notifier; a location that matches no route shows "/". */
 export function createRouter(notifier: AppStateNotifier): LWRouter {
-  prefetchPagesWhenIdle(splashEnded(notifier));
+  // First where a sign-in leads: the shell with the home screen, and the account steps it may send to.
+  prefetchPagesWhenIdle(splashEnded(notifier), [preloadNavBarPage, preloadHomePage, preloadCompleteProfile, preloadVerifyEmailLink]);
   return new LWRouter(createRoutes(notifier), notifier, '_initialize');
 }

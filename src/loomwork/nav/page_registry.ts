@@ -13,16 +13,30 @@ export async function preloadAllPages(): Promise<void> {
 
 let prefetchScheduled = false;
 
+/** Waits until the browser is idle (at most `timeout` ms). */
+function whenIdle(timeout: number): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout });
+    else setTimeout(resolve, 200);
+  });
+}
+
 /**
  * Loads every page's chunk once `firstScreenDrawn` has resolved (the first screen after the
- * splash is up) and the browser is idle, so a later navigation finds its code at hand without
- * the first screen waiting for it. After a failed prefetch the navigation asks again; where the
- * browser kept the failure, the page says so and offers to load the app again.
+ * splash is up), so a later navigation finds its code at hand. The pages `first` names (where a
+ * sign-in leads) come first, then the others in the order they were made. One page at a time,
+ * each when the browser is idle: on a slow link a sign-in's own requests, or the code of a page
+ * the user opens meanwhile, then wait behind one page's chunks at most, never behind all of
+ * them. After a failed prefetch the navigation asks again; where the browser kept the failure,
+ * the page says so and offers to load the app again.
  */
-export function prefetchPagesWhenIdle(firstScreenDrawn: Promise<void>): void {
+export function prefetchPagesWhenIdle(firstScreenDrawn: Promise<void>, first: ReadonlyArray<() => Promise<unknown>> = []): void {
   if (prefetchScheduled || typeof window === 'undefined') return;
   prefetchScheduled = true;
-  const idle = (run: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200);
-  void firstScreenDrawn.then(() => idle(() => loaders.forEach((preload) => void preload().catch(() => undefined))));
+  void firstScreenDrawn.then(async () => {
+    for (const preload of [...first, ...loaders.filter((loader) => !first.includes(loader))]) {
+      await whenIdle(2000);
+      await preload().catch(() => undefined);
+    }
+  });
 }
