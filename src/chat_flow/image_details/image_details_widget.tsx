@@ -90,7 +90,7 @@ function SenderRow({ message, model, area }: { message: ChatMessagesRecord; mode
   if (hasSender && sender === null) return <Box sx={{ height: 60 }}><LoadingHeart /></Box>;
   const shrink = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Box data-testid="image-sender" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <Box data-testid="image-sender" sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
       {/* As in the chat: the photo, or without one the first letter of the name ("A" without a name). */}
       {sender !== null ? (
         <InitialAvatar user={sender} size={36} letterBackground={theme.secondaryBackground} />
