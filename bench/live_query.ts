@@ -6,14 +6,17 @@
 // - a filtered, ordered query with limit 20, and a count of half the collection;
 // - the back end's resident memory, started over the seeded database and once all of that has run;
 // - one unlimited live query of the whole collection at 100,000 documents: write → snapshot,
-//   and the throughput of 50 HTTP writers into that collection with and without it.
+//   and the throughput of 50 HTTP writers into that collection with and without it;
+// - the back end's resident memory while a socket that never reads listens to 3,000 writes.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import type { Firestore, Query, QuerySnapshot } from '../src/platform/documents.ts';
 import { encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { createMemoryFirestore } from '../src/platform/memory/index.ts';
 import type { LocalPlatform } from '../src/platform/local/index.ts';
-import { nodePlatform, post, startServerProcess } from '../local_backend/test_server.ts';
+import { TOO_SLOW_CLOSE } from '../local_backend/live.ts';
+import { nodePlatform, post, startServerProcess, type ServerProcess } from '../local_backend/test_server.ts';
+import { frame, rawLiveSocket } from '../local_backend/wire_support.ts';
 import { median, percentile } from './stats.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -290,7 +293,50 @@ async function wholeCollectionListener(): Promise<WholeFigures> {
   }
 }
 
-/** The figures of the whole-collection listener. */
+interface StalledFigures {
+  readonly atStart: number;
+  /** After the first third of the writes, and the most seen over all of them. */
+  readonly atThird: number;
+  readonly peak: number;
+  readonly afterLeaving: number;
+  readonly closeCode: number | null;
+  readonly writes: number;
+  readonly documentBytes: number;
+}
+
+/** A socket that listens to a collection and never reads, while 3,000 writes of 100 KiB documents go in. */
+async function stalledSocket(): Promise<StalledFigures> {
+  const WRITES_STALLED = 3000;
+  const text = 'x'.repeat(100 * 1024);
+  const server: ServerProcess = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
+  try {
+    const session = (await post(`${server.url}/api/auth/signUp`, { email: 'stalled@example.com', password: 'secret1' })).body as Session;
+    const socket = await rawLiveSocket(server.url);
+    const send = (message: unknown) => socket.write(frame(0x81, Buffer.from(JSON.stringify(message))));
+    send({ type: 'auth', idToken: session.idToken });
+    send({ type: 'listen', id: 1, query: { collection: 'stalled', filters: [], orders: [], limit: null, startAfter: null } });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.pause();
+    const atStart = server.residentBytes();
+    let peak = atStart;
+    let atThird = atStart;
+    for (let k = 0; k < WRITES_STALLED; k++) {
+      await writeOne(server.url, session.idToken, { kind: 'set', path: `stalled/d${k % 100}`, data: { k, text } });
+      if (k % 100 === 0) peak = Math.max(peak, server.residentBytes());
+      if (k === WRITES_STALLED / 3) atThird = server.residentBytes();
+    }
+    peak = Math.max(peak, server.residentBytes());
+    socket.resume();
+    const closeCode = await Promise.race([socket.closed, new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000))]);
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return { atStart, atThird, peak, afterLeaving: server.residentBytes(), closeCode, writes: WRITES_STALLED, documentBytes: text.length };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The figures of the whole-collection listener and of the socket that never reads. */
 export async function liveLoadBenchmark(): Promise<void> {
   const whole = await wholeCollectionListener();
   const ms = (value: number) => value.toFixed(2);
@@ -300,4 +346,11 @@ export async function liveLoadBenchmark(): Promise<void> {
   console.log(
     `  ${WRITERS} HTTP writers into that collection: ${whole.without.toFixed(0)} writes/s without it, ${whole.with.toFixed(0)} writes/s with it (${kept.toFixed(0)} % kept; goal: at least 80 %)`,
   );
+  const stalled = await stalledSocket();
+  const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+  console.log(`a live socket that never reads, ${stalled.writes.toLocaleString('en')} writes of ${stalled.documentBytes / 1024} KiB documents it listens to:`);
+  console.log(
+    `  server memory ${mib(stalled.atStart)} before, ${mib(stalled.atThird)} after a third of the writes, at most ${mib(stalled.peak)} over all of them, ${mib(stalled.afterLeaving)} after it left; ${stalled.closeCode === null ? 'never closed' : `closed with ${stalled.closeCode}`}${stalled.closeCode === TOO_SLOW_CLOSE ? ' (fell behind)' : ''}`,
+  );
 }
+

@@ -1,8 +1,13 @@
 // @vitest-environment node
 // Live reads of a real server process over its WebSocket: what goes over the wire (a query's
-// result once, then only its changes, nothing for a commit that leaves it as it was).
+// result once, then only its changes, nothing for a commit that leaves it as it was), and a
+// client that stops reading, which is closed once it falls behind and then listens again.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { QuerySnapshot } from '../src/platform/documents.ts';
 import { encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
+import { createLocalPlatform, type LocalWebSocketConstructor } from '../src/platform/local/index.ts';
+import { TOO_SLOW_CLOSE } from './live.ts';
 import { post, startServerProcess, type ServerProcess } from './test_server.ts';
 import { liveClient } from './wire_support.ts';
 
@@ -60,4 +65,41 @@ describe('live reads on the wire', () => {
     }
     client.close();
   });
+
+  it('closes a socket that stopped reading once it falls behind, and the adapter listens again without an error', async () => {
+    // The adapter's sockets, so that the test can make one stop reading.
+    const sockets: WebSocket[] = [];
+    const closes: number[] = [];
+    class RecordedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+        this.on('close', (code) => closes.push(code));
+      }
+    }
+    const platform = createLocalPlatform(server.url, { WebSocket: RecordedSocket as unknown as LocalWebSocketConstructor });
+    try {
+      await platform.auth.signInWithEmailAndPassword('wire@example.com', 'secret1');
+      const shown: QuerySnapshot[] = [];
+      const errors: unknown[] = [];
+      platform.firestore.collection('slow').onSnapshot(
+        (snapshot) => shown.push(snapshot),
+        (error) => errors.push(error),
+      );
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      sockets[0].pause();
+      // 256 KiB documents, more of them than the server keeps for one socket and the
+      // connection's buffers hold together.
+      const text = 'x'.repeat(256 * 1024);
+      for (let k = 0; k < 140; k++) await seed([{ kind: 'set', path: `slow/d${k % 8}`, data: { k, text } }]);
+      sockets[0].resume();
+      await vi.waitFor(() => expect(closes).toEqual([TOO_SLOW_CLOSE]), { timeout: 10_000 });
+      await seed([{ kind: 'set', path: 'slow/last', data: { k: 140 } }]);
+      await vi.waitFor(() => expect(shown.at(-1)!.docs.map((doc) => doc.get('k'))).toEqual([136, 137, 138, 139, 132, 133, 134, 135, 140]), { timeout: 10_000 });
+      expect(sockets).toHaveLength(2);
+      expect(errors).toEqual([]);
+    } finally {
+      platform.dispose();
+    }
+  }, 30_000);
 });

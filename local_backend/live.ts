@@ -22,7 +22,8 @@
  * query's conditions judged again, a document read's document). When the socket's identity
  * token expires without a new "auth" (by the server's clock), the server closes the socket
  * with code 4001; when the token's session ends (sign-out, password reset, deleted account),
- * with 4002. The client reconnects (with a fresh token) and listens again.
+ * with 4002; when the client reads so slowly that more than {@link MAX_BUFFERED_BYTES} wait
+ * to be sent to it, with 4003. The client reconnects (with a fresh token) and listens again.
  *
  * A frame the protocol refuses (too large, invalid UTF-8, reserved bits, unmasked) closes
  * that socket only. Upgrades from a page of another origin are refused. A socket runs at
@@ -45,9 +46,15 @@ import type { Clock } from './clock.ts';
 import type { AccessRules } from './rules.ts';
 import { checkJsonText, errorReply } from './http.ts';
 import { LIMITS, tooMany } from './limits.ts';
-import { SESSION_ENDED_CLOSE, TOKEN_EXPIRED_CLOSE } from '../src/platform/local/live_protocol.ts';
+import { SESSION_ENDED_CLOSE, TOKEN_EXPIRED_CLOSE, TOO_SLOW_CLOSE } from '../src/platform/local/live_protocol.ts';
 
-export { SESSION_ENDED_CLOSE, TOKEN_EXPIRED_CLOSE };
+export { SESSION_ENDED_CLOSE, TOKEN_EXPIRED_CLOSE, TOO_SLOW_CLOSE };
+/**
+ * The most bytes that may wait to be sent on one socket when another message is due: one that
+ * falls further behind is closed, so a client that stops reading holds no more than this (and
+ * the message before) in the server's memory.
+ */
+export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 /** The largest message a client may send (a listen is a query: small). */
 export const MAX_LIVE_MESSAGE_BYTES = 1024 * 1024;
@@ -285,8 +292,18 @@ class LiveSocket {
     this.sendText(JSON.stringify(message));
   }
 
+  /**
+   * Sends a message unless the socket fell behind: then it ends its live reads and closes, so
+   * what waits for a client that does not read stays bounded.
+   */
   private sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.closed();
+      this.socket.close(TOO_SLOW_CLOSE, 'The connection fell behind: listen again.');
+      return;
+    }
+    this.socket.send(text);
   }
 
   private closed(): void {

@@ -17,6 +17,10 @@ export interface RawSocket {
   readonly closed: Promise<number | null>;
   /** Ends the connection from this side. */
   destroy(): void;
+  /** Stops reading what the server sends (it waits in the buffers), as a client that hangs. */
+  pause(): void;
+  /** Reads again. */
+  resume(): void;
 }
 
 /** Opens "/api/live" of `url` by hand, with extra handshake headers. */
@@ -79,7 +83,14 @@ export async function rawLiveSocket(url: string, headers: Record<string, string>
     closeCode?.(null);
   });
   await answered;
-  return { status, write: (bytes) => socket.write(bytes), closed, destroy: () => socket.destroy() };
+  return {
+    status,
+    write: (bytes) => socket.write(bytes),
+    closed,
+    destroy: () => socket.destroy(),
+    pause: () => socket.pause(),
+    resume: () => socket.resume(),
+  };
 }
 
 /**

@@ -7,3 +7,5 @@
 export const TOKEN_EXPIRED_CLOSE = 4001;
 /** The token's session ended (sign-out, password reset, deleted account). */
 export const SESSION_ENDED_CLOSE = 4002;
+/** The client fell behind: more waited to be sent to it than the server keeps for one socket. */
+export const TOO_SLOW_CLOSE = 4003;
