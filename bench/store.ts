@@ -97,18 +97,45 @@ function startupCheck(dir: string): void {
 /** The stall a new shape's first query caused when its index was built in one go, as before. */
 function buildInOneGo(dir: string, spec: QuerySpec): number {
   const db = openDatabase(join(dir, 'talvera.sqlite'));
-  const engine = new DocumentEngine({ store: new SqliteDocumentStore(db, { buildAtOnce: true }) });
+  const engine = new DocumentEngine({ store: new SqliteDocumentStore(db, { appShapes: APP_QUERY_SHAPES, buildAtOnce: true }) });
+  const before = (db.prepare('SELECT MAX(id) AS id FROM query_indexes').get() as { id: number }).id;
   const started = performance.now();
   engine.runQuery(spec);
   const took = performance.now() - started;
   // Leave the folder as it was for the server: without that index.
   const { id } = db.prepare('SELECT id FROM query_indexes ORDER BY id DESC LIMIT 1').get() as { id: number };
+  if (id === before) throw new Error('The query built no index.');
   db.exec(`DELETE FROM index_entries WHERE ix = ${id}; DELETE FROM index_counts WHERE ix = ${id}; DELETE FROM query_indexes WHERE id = ${id};`);
   db.close();
   return took;
 }
 
-/** Other requests, one after the other, while one request's query of a new shape builds its index. */
+/**
+ * A query of a new shape answered while its index is built (as a live read's first snapshot
+ * is): through an index of its `==` field, or, with no index of any of its fields, by reading
+ * the whole collection.
+ */
+function readWhileBuilding(dir: string, spec: QuerySpec, unindexed: QuerySpec): void {
+  const db = openDatabase(join(dir, 'talvera.sqlite'));
+  const engine = new DocumentEngine({ store: new SqliteDocumentStore(db, { appShapes: APP_QUERY_SHAPES }) });
+  const timed = (query: QuerySpec) => {
+    const started = performance.now();
+    engine.runQuery(query);
+    return performance.now() - started;
+  };
+  const narrowed = timed(spec);
+  const whole = timed(unindexed);
+  db.close(); // the builds these started stop with it
+  console.log(
+    `store: a query of a new shape while its index is built: through the app's index of its "user" field ${ms(narrowed)}; ` +
+      `with no index of any of its fields, a read of all ${DOCUMENTS.toLocaleString('en')} documents ${ms(whole)}`,
+  );
+}
+
+/**
+ * Other requests, one after the other, while one request's query of a new shape builds its
+ * index (a shape with no index of any of its fields, so that the query waits for its own).
+ */
 async function stallWhileBuilding(dir: string, spec: QuerySpec): Promise<void> {
   const server = await startServerProcess({ TALVERA_DATA_DIR: dir, TALVERA_ACCESS_RULES: 'off' });
   try {
@@ -153,8 +180,11 @@ export async function storeBenchmark(): Promise<void> {
       limit: 20,
       startAfter: null,
     };
-    console.log(`store: the same first query with its index built in one go (as before): every request waits ${ms(buildInOneGo(dir, spec))}`);
-    await stallWhileBuilding(dir, spec);
+    // A shape with no index of any of its fields.
+    const unindexed: QuerySpec = { ...spec, filters: [{ field: 'sendersName', op: '==', value: 'Sender 3' }], orders: [{ field: 'date', direction: 'desc' }] };
+    console.log(`store: the first query of a new shape with its index built in one go (as before): every request waits ${ms(buildInOneGo(dir, unindexed))}`);
+    readWhileBuilding(dir, spec, unindexed);
+    await stallWhileBuilding(dir, unindexed);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

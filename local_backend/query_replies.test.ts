@@ -1,9 +1,8 @@
 // @vitest-environment node
 // Queries against a real server: the app's query shapes are indexed before it answers, a new
-// shape is indexed only for an admitted query (which waits for it), and no reply is larger
-// than a reply may be.
+// shape is indexed only for an admitted query, and no reply is larger than a reply may be.
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PathReference, decodeDocument, encodeQuery, type QuerySpec, type WriteSpec } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
 import { APP_QUERY_SHAPES } from './app_queries.ts';
@@ -52,7 +51,7 @@ describe('queries of a real server', () => {
     expect(built.every((row) => row.builtTo === null)).toBe(true);
   });
 
-  it('builds nothing for a refused query, and a new shape of an admitted one, which waits for it', async () => {
+  it('builds nothing for a refused query; answers an admitted one of a new shape at once, and builds its index after', async () => {
     const before = indexes();
     const refused = await ask({ filters: [{ field: 'user', op: '==', value: new PathReference('users/someone-else') }], orders: [{ field: 'sendersName', direction: 'asc' }] });
     expect(refused.status).toBe(403);
@@ -61,7 +60,8 @@ describe('queries of a real server', () => {
     const reply = await ask({ orders: [{ field: 'sendersName', direction: 'desc' }], limit: 3 });
     expect(reply.status).toBe(200);
     expect(reply.body.documents!.map((d) => d.path)).toEqual(['notifications/n00999', 'notifications/n00989', 'notifications/n00979']);
-    expect(indexes()).toEqual([...before, { shape: expect.stringContaining('sendersName'), builtTo: null }]);
+    await vi.waitFor(() => expect(indexes()).toEqual([...before, { shape: expect.stringContaining('sendersName'), builtTo: null }]));
+    expect((await ask({ orders: [{ field: 'sendersName', direction: 'desc' }], limit: 3 })).body).toEqual(reply.body);
   });
 
   it('refuses a reply of more documents than a reply holds, saying how to read them; a limit and pages read them all', async () => {

@@ -63,6 +63,15 @@ describe('the SQLite document store', () => {
     checkQueryProperty((now) => new DocumentEngine({ store: new SqliteDocumentStore(db, { buildAtOnce: true }), clock: now }));
   });
 
+  it('answers a shape that has no index yet from an index of some of its fields, as a fresh query over every document does', () => {
+    dir = mkdtempSync(join(tmpdir(), 'talvera-store-'));
+    db = openDatabase(join(dir, 'db.sqlite'));
+    const some = (equal: string[], contains: string | null = null) => ({ collection: 'items', equal, contains, orders: [] });
+    // Client shapes are never built here (no turn of the event loop comes): each is answered by a read.
+    const appShapes = [some(['a']), some(['b']), some(['a', 'b']), some(['m.k']), some([], 'tags'), some(['a'], 'tags'), some(['tags'])];
+    checkQueryProperty((now) => new DocumentEngine({ store: new SqliteDocumentStore(db, { appShapes }), clock: now }), { seed: 7 });
+  });
+
   it('leaves no trace of a commit whose row fails half-way: on disk, in an index or count, in a decoded document, or with a listener', () => {
     dir = mkdtempSync(join(tmpdir(), 'talvera-store-'));
     const engine = open();

@@ -18,8 +18,9 @@
  *   anything, on an empty collection too, and kept for good;
  * - a shape that only a client asks for gets an index built in steps: a short transaction of
  *   documents at a time, each on its own turn of the event loop, so other requests run between
- *   them; meanwhile its queries are answered by reading the collection, or wait for the build
- *   ({@link SqliteDocumentStore.whenIndexed}). A collection gets few such indexes (beyond, a
+ *   them; meanwhile its queries are answered by reading the documents that an index of some of
+ *   their fields gives (the app's indexes cover the fields its access rules ask for), else the
+ *   whole collection, or wait for the build ({@link SqliteDocumentStore.whenIndexed}). A collection gets few such indexes (beyond, a
  *   read of the collection answers), and one that goes unused for a while is removed, in steps
  *   as well. A build or removal cut off by a crash goes on where it stopped.
  */
@@ -362,8 +363,9 @@ export class SqliteDocumentStore implements DocumentStore {
   /**
    * Settles once the query's shape has a complete index, building it in steps when it has none
    * (and may get one), so that a request can wait for its own index without holding up anyone
-   * else's. Settles at once when the query is answered without one. Call it only for a query
-   * that was admitted: a refused query must build nothing.
+   * else's. Settles at once when the query is answered without one, or can be read meanwhile
+   * through an index of some of its fields. Call it only for a query that was admitted: a
+   * refused query must build nothing.
    */
   whenIndexed(spec: QuerySpec): Promise<void> {
     let checked: QuerySpec;
@@ -375,6 +377,8 @@ export class SqliteDocumentStore implements DocumentStore {
     if (!prefixesOf(checked)) return Promise.resolve();
     const shape = shapeOf(checked);
     this.indexFor(shape);
+    // Read through an index of some of its fields, it is answered at once (the build goes on).
+    if (this.narrowerIndex(checked)) return Promise.resolve();
     // A failed build leaves the query to a read of the collection.
     return (this.builds.get(shapeName(shape)) ?? Promise.resolve()).catch(() => {});
   }
@@ -621,8 +625,52 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
-  /** A query answered by reading its collection, for the shapes that have no index. */
+  /**
+   * A query answered without an index of its shape: by reading the documents that a complete
+   * index of some of its `==`/`in` fields (and its `array-contains` field, if that index has
+   * one) gives for its values, or else the whole collection. Such an index has no orders, so
+   * it holds every document that has those fields: every document the query can find.
+   */
   private scan(spec: QuerySpec): QueryRow[] {
-    return evaluateRows(compileQuery(spec), this.pages(spec.collection));
+    const narrower = this.narrowerIndex(spec);
+    return evaluateRows(compileQuery(spec), narrower ? this.rangeDocuments(narrower.index, narrower.prefixes) : this.pages(spec.collection));
+  }
+
+  private narrowerIndex(spec: QuerySpec): { index: Index; prefixes: Buffer[] } | null {
+    const contains = spec.filters.find((filter) => filter.op === 'array-contains');
+    let best: { index: Index; prefixes: Buffer[] } | null = null;
+    for (const index of this.indexesByCollection.get(spec.collection) ?? []) {
+      if (index.builtTo !== null || index.shape.orders.length > 0) continue;
+      if (index.shape.contains !== null && index.shape.contains !== contains?.field) continue;
+      if (index.shape.equal.length === 0 && index.shape.contains === null) continue;
+      // The query's filters on the index's fields, each field as often as the index has it.
+      const left = [...spec.filters.filter((filter) => filter.op !== 'array-contains')];
+      const used: QuerySpec['filters'][number][] = [];
+      for (const field of index.shape.equal) {
+        const at = left.findIndex((filter) => filter.field === field);
+        if (at < 0) break;
+        used.push(...left.splice(at, 1));
+      }
+      if (used.length !== index.shape.equal.length) continue;
+      const prefixes = prefixesOf({ ...spec, filters: index.shape.contains === null ? used : [...used, contains!] });
+      if (!prefixes) continue;
+      // The more fields, the fewer documents.
+      if (!best || index.shape.equal.length + (index.shape.contains ? 1 : 0) > best.index.shape.equal.length + (best.index.shape.contains ? 1 : 0)) {
+        best = { index, prefixes };
+      }
+    }
+    return best;
+  }
+
+  /** The documents of an index's key ranges, each once. */
+  private *rangeDocuments(index: Index, prefixes: readonly Buffer[]): Generator<StoredDocument> {
+    const seen = new Set<string>();
+    for (const prefix of prefixes) {
+      for (const row of this.selectRange.all(index.id, prefix, prefixEnd(prefix) ?? KEY_CEILING, -1) as Row[]) {
+        if (seen.has(row.path)) continue;
+        seen.add(row.path);
+        yield this.decoded.decode(row);
+      }
+    }
   }
 }
