@@ -17,7 +17,8 @@ const shape = (collection: string, equal: string[], orders: QueryShape['orders']
 });
 
 export const APP_QUERY_SHAPES: readonly QueryShape[] = [
-  // The doctor of a check-up card; the doctors to assign at payment; the invite screen's doctors (all, or some by uid), by name.
+  // The doctor of a check-up card; her own record by uid; the doctors to assign at payment; the invite screen's doctors (all, or some by uid), by name.
+  shape('users', ['role', 'uid']),
   shape('users', ['uid']),
   shape('users', ['role']),
   shape('users', ['role'], [asc('display_name')]),
