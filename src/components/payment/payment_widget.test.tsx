@@ -92,8 +92,12 @@ describe('payment sheet', () => {
     expect((await ref('appointments/c1').get()).data()?.checkupStatus).toBe('IN_PROGRESS');
   });
 
-  it('says "not found" for a check-up of another patient', async () => {
-    await seed(services, { 'appointments/c2': { checkUpOwner: ref('users/p2'), checkupStatus: 'PAYMENT_PENDING' } });
+  // Only the patient pays: a doctor of the check-up may read it, but the sheet is not hers.
+  it.each([
+    ['of another patient', () => ({})],
+    ['she is the doctor of', () => ({ checkUpDoctor: user, checkUpDoctor2: user })],
+  ])('says "not found" for a check-up %s', async (_, doctors) => {
+    await seed(services, { 'appointments/c2': { checkUpOwner: ref('users/p2'), checkupStatus: 'PAYMENT_PENDING', ...doctors() } });
     const { closed } = await open('c2');
     expect(await screen.findByText('Check-up not found')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Make Payment' })).toBeNull();
