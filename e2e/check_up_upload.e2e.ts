@@ -110,6 +110,44 @@ describe('check-up screens: upload screen', () => {
     account.services.dispose();
   });
 
+  it('with the network gone, says so for an upload and for "Make Payment", writes nothing, and both work once it is back', async () => {
+    const { account, checkUpId } = await patientWithCheckUp();
+    const { context, page } = await phonePage(browser, { colorScheme: 'light', locale: 'en-US' });
+    await keepSignedIn(context, account);
+    await page.goto(`${baseURL}/dataUpload?appointmentReference=${checkUpId}`);
+    const uploadRow = page.getByRole('button', { name: 'Upload Mammogram' });
+    await uploadRow.waitFor();
+    const scan = { name: 'scan.png', mimeType: 'image/png', buffer: PICTURE };
+
+    await context.setOffline(true);
+    await chooseFile(page, () => uploadRow.click(), scan);
+    await page.getByText('Failed to upload data').waitFor();
+    await context.setOffline(false);
+    expect(await stored(account, checkUpId)).toMatchObject({ status: 'MAMMORAM_PENDING', mammograms: [], notificationTypes: ['MAMMOGRAM_PENDING'] });
+
+    // Back online, the same screen takes the file.
+    await chooseFile(page, () => uploadRow.click(), scan);
+    await page.getByText('Uploaded Mammograms:').waitFor();
+    const continueButton = page.getByRole('button', { name: 'Continue' });
+    await expect.poll(() => continueButton.isEnabled()).toBe(true);
+    await continueButton.click();
+    const pay = page.getByTestId('payment-sheet').getByRole('button', { name: 'Make Payment' });
+    await pay.waitFor();
+
+    await context.setOffline(true);
+    await pay.click();
+    await page.getByText('The payment did not go through. Please check your connection and try again.').waitFor();
+    await context.setOffline(false);
+    expect(await stored(account, checkUpId)).toMatchObject({ status: 'PAYMENT_PENDING', notificationTypes: ['PAYMENT_PENDING'] });
+    await expect.poll(() => pay.isEnabled()).toBe(true);
+
+    await pay.click();
+    await page.waitForURL(/\/homePage$/);
+    await expect.poll(async () => (await stored(account, checkUpId)).status).toMatch(/^(IN_PROGRESS|DONE)$/);
+    await context.close();
+    account.services.dispose();
+  });
+
   it('says "not found" for a check-up of another patient, with a way home', async () => {
     const { account, checkUpId } = await patientWithCheckUp();
     const stranger = await newAccount(baseURL);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TalveraPatientsFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { AppointmentsRecord } from '../../backend/schema/appointments_record';
 import { CheckUpStatus } from '../../backend/schema/enums/enums';
@@ -86,7 +86,8 @@ describe('card rules', () => {
 describe('check-up card', () => {
   const seedDoctor = (id: string, name: string) => services.firestore.doc(`users/${id}`).set({ uid: id, display_name: name, role: 'DOCTOR' });
 
-  async function showCard(data: WriteData, variant: CheckupCardVariant = 'list') {
+  /** Shows the card; `whileWaiting` looks at it before its doctor's record has come. */
+  async function showCard(data: WriteData, variant: CheckupCardVariant = 'list', whileWaiting?: () => void) {
     const reference = services.firestore.doc('appointments/a1');
     await reference.set(data);
     const record = AppointmentsRecord.fromSnapshot(await reference.get());
@@ -100,6 +101,9 @@ describe('check-up card', () => {
         <CheckupCardWidget appointment={record} variant={variant} doctorLabelKey={variant === 'home' ? 'et9xe3iy' : 'nu5u4aty'} />
       </MyApp>,
     );
+    whileWaiting?.();
+    // The doctor's record, read live, lands before the test looks.
+    await act(async () => {});
     return router;
   }
 
@@ -113,16 +117,15 @@ describe('check-up card', () => {
       checkUpDoctor: services.firestore.doc('users/d1'),
       checkUpDoctor2: services.firestore.doc('users/d2'),
     };
-    const router = await showCard(fields, 'list');
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    const card = await screen.findByTestId('checkup-card');
+    const router = await showCard(fields, 'list', () => expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument());
+    const card = screen.getByTestId('checkup-card');
     expect(within(card).getByTestId('checkup-doctor')).toHaveTextContent('Ayşe Demir');
     expect(within(card).getByTestId('status-chip')).toHaveTextContent('In Progress');
     expect(within(card).getByTestId('checkup-date')).toHaveTextContent('Thu, Mar 5');
     expect(within(card).getByTestId('checkup-date')).toHaveTextContent('2:30');
     await act(() => services.firestore.doc('users/d1').update({ display_name: 'Ayşe Demir Yılmaz' }));
     expect(within(card).getByTestId('checkup-doctor')).toHaveTextContent('Ayşe Demir Yılmaz');
-    act(() => fireEvent.click(card));
+    await act(async () => fireEvent.click(card));
     expect(router.pages.at(-1)?.route.name).toBe('checkupVeiw');
     expect(new URLSearchParams(window.location.search).get('appointmentReference')).toBe('a1');
     router.dispose();

@@ -139,9 +139,8 @@ describe('notifications sheet', () => {
     const { closed } = await open();
     fireEvent.click(await rowTitled('Payment Pending'));
     fireEvent.click(await screen.findByRole('button', { name: 'Make Payment' }));
-    await closed;
+    await act(() => closed);
     await waitFor(() => expect(window.location.pathname).toBe('/homePage'));
-    await act(async () => {});
     const notice = (await ref('notifications/n1').get()).data()!;
     expect(notice).toMatchObject({ notification_type: 'PAYMENT_DONE', isSeen: false });
     expect((notice.date as { toDate(): Date }).toDate().getTime()).toBeGreaterThan(new Date('2026-03-01T10:00:00Z').getTime());

@@ -50,7 +50,7 @@ describe('payment sheet', () => {
     await seed(services, { 'users/d1': { role: 'DOCTOR', uid: 'd1', display_name: 'Dr One' } });
     const { closed } = await open();
     fireEvent.keyDown(await screen.findByTestId('card-cvv'), { key: 'Enter' });
-    await closed;
+    await act(() => closed);
     await waitFor(() => expect(window.location.pathname).toBe('/homePage'));
     expect((await ref('appointments/c1').get()).data()?.checkupStatus).toBe('IN_PROGRESS');
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
@@ -88,7 +88,7 @@ describe('payment sheet', () => {
     expect(screen.getByTestId('payment-sheet')).toBeInTheDocument();
 
     fireEvent.click(payButton());
-    await closed;
+    await act(() => closed);
     expect((await ref('appointments/c1').get()).data()?.checkupStatus).toBe('IN_PROGRESS');
   });
 

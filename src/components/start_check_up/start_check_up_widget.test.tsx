@@ -78,7 +78,7 @@ describe('start-check-up sheet', () => {
     await chooseType('Breast Cancer Check-Up');
     expect(button('Start Check-Up')).toBeEnabled();
     await act(async () => fireEvent.click(button('Start Check-Up')));
-    await closed;
+    await act(() => closed);
 
     const [appointment] = await docs('appointments');
     expect(appointment).toEqual({
@@ -105,10 +105,13 @@ describe('start-check-up sheet', () => {
 
   it('offers only her own finished check-ups, newest first, in Turkish; Choose and Change; the choice is stored', async () => {
     await open('tr');
-    await checkUp('old', uid, CheckUpStatus.DONE, 1, 'Eski');
-    await checkUp('new', uid, CheckUpStatus.DONE, 20, 'Yeni');
-    await checkUp('running', uid, CheckUpStatus.IN_PROGRESS, 25, 'Süren');
-    await checkUp('theirs', 'someone', CheckUpStatus.DONE, 26, 'Başkası');
+    // Written while the sheet is open: its live list follows.
+    await act(async () => {
+      await checkUp('old', uid, CheckUpStatus.DONE, 1, 'Eski');
+      await checkUp('new', uid, CheckUpStatus.DONE, 20, 'Yeni');
+      await checkUp('running', uid, CheckUpStatus.IN_PROGRESS, 25, 'Süren');
+      await checkUp('theirs', 'someone', CheckUpStatus.DONE, 26, 'Başkası');
+    });
     await screen.findByText('Takip Durumu');
     expect(screen.queryByTestId('follow-up-list')).toBeNull();
 
@@ -131,7 +134,7 @@ describe('start-check-up sheet', () => {
     await chooseType("Meme Kanseri Check-Up'ı");
     fireEvent.change(screen.getByLabelText('Sorun ne?'), { target: { value: 'Sağ tarafta ağrı' } });
     await act(async () => fireEvent.click(button("Check-Up'a Başlayın")));
-    await closed;
+    await act(() => closed);
     const created = (await docs('appointments')).find((a) => a.checkupStatus === 'MAMMORAM_PENDING')!;
     expect(created).toMatchObject({ checkUpType: "Meme Kanseri Check-Up'ı", checkUpDescription: 'Sağ tarafta ağrı' });
     expect((created.followUp as ReferenceValue).path).toBe('appointments/new');
@@ -153,7 +156,7 @@ describe('start-check-up sheet', () => {
     expect(await docs('notifications')).toEqual([]);
 
     await act(async () => fireEvent.click(button('Cancel')));
-    await closed;
+    await act(() => closed);
     expect(await docs('appointments')).toEqual([]);
     expect(await docs('notifications')).toEqual([]);
   });

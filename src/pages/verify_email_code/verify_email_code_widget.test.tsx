@@ -139,7 +139,9 @@ describe('verification by code: the check', () => {
     expect(within(dialog).getByText('Email Verification Failed')).toBeInTheDocument();
     expect(within(dialog).getByText('You have entered a wrong or expired code.')).toBeInTheDocument();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The check ends once the dialog has closed: the button is free again.
+    await advance(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(window.location.pathname).toBe('/verifyEmailCode');
     expect(codeField()).toHaveValue('123456');
     expect(await storedUser()).toEqual({ email: EMAIL, uid, isVerified: false });

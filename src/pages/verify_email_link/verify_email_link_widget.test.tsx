@@ -95,18 +95,21 @@ describe('verification by link', () => {
     const login = () => screen.getByRole('button', { name: 'Login' });
     for (let attempt = 0; attempt < 2; attempt++) {
       fireEvent.click(login());
-      const dialog = await vi.waitFor(() => screen.getByRole('dialog'));
+      await advance(0);
+      const dialog = screen.getByRole('dialog');
       expect(within(dialog).getByText('Email Verification Failed')).toBeInTheDocument();
       expect(within(dialog).getByText('Your email is not verified')).toBeInTheDocument();
       fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
-      await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       await advance(0); // the button's action ends with the dialog
+      expect(screen.queryByRole('dialog')).toBeNull();
     }
     expect(window.location.pathname).toBe('/verifyEmailLink');
 
     services.auth.setEmailVerified(EMAIL, true); // the link was followed
     fireEvent.click(login());
-    await vi.waitFor(() => expect(window.location.pathname).toBe('/homePage'));
+    // Home, with its own reads and its page transition.
+    await advance(1000);
+    expect(window.location.pathname).toBe('/homePage');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
