@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FullWidthTabs } from './full_width_tabs';
 
 function Row() {
@@ -9,10 +9,12 @@ function Row() {
 
 describe('full-width tabs', () => {
   it('keeps only the selected tab in the Tab order, moves focus with the arrows, Home and End, and selects on a press', () => {
+    // The focus ripples run on timers: the test plays them to their end.
+    vi.useFakeTimers();
     render(<Row />);
     const tab = (name: string) => screen.getByRole('tab', { name });
     expect(screen.getAllByRole('tab').map((t) => [t.getAttribute('aria-selected'), t.tabIndex])).toEqual([['true', 0], ['false', -1], ['false', -1]]);
-    tab('Login').focus();
+    act(() => tab('Login').focus());
     fireEvent.keyDown(tab('Login'), { key: 'ArrowLeft' });
     expect(tab('Help')).toHaveFocus(); // wraps round
     fireEvent.keyDown(tab('Help'), { key: 'Home' });
@@ -24,5 +26,7 @@ describe('full-width tabs', () => {
     expect(tab('Register').tabIndex).toBe(0);
     fireEvent.keyDown(tab('Register'), { key: 'End' });
     expect(tab('Help')).toHaveFocus();
+    act(() => vi.runAllTimers());
+    vi.useRealTimers();
   });
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { scaffoldMessenger, SnackBarHost, snackBarHostOver } from './messenger';
 
 describe('snack bars', () => {
-  afterEach(() => scaffoldMessenger.clear());
+  afterEach(() => act(() => scaffoldMessenger.clear()));
 
   it('shows one at a time, queues the next, and hiding ends the current one at once', async () => {
     vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform/platform';
@@ -78,9 +78,12 @@ describe('upload routines', () => {
   it('picks from the source the sheet names: the video gallery gives an mp4 path', async () => {
     render(<OverlayHost />);
     const clicks = vi.spyOn(HTMLInputElement.prototype, 'click');
-    const picked = selectMediaWithSourceBottomSheet(detachedContext, '#fff', '#000');
+    let picked!: ReturnType<typeof selectMediaWithSourceBottomSheet>;
+    act(() => {
+      picked = selectMediaWithSourceBottomSheet(detachedContext, '#fff', '#000');
+    });
     await userEvent.click(await screen.findByText('Gallery (Video)'));
-    await vi.waitFor(() => expect(clicks).toHaveBeenCalled());
+    await waitFor(() => expect(clicks).toHaveBeenCalled());
     const input = clicks.mock.contexts[0] as HTMLInputElement;
     expect(input.accept).toBe('video/*');
     Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([1])], 'clip.mov')] });

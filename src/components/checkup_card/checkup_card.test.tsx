@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { TalveraPatientsFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { AppointmentsRecord } from '../../backend/schema/appointments_record';
 import { CheckUpStatus } from '../../backend/schema/enums/enums';

@@ -48,7 +48,7 @@ describe('lazyPage', () => {
     );
     expect(await screen.findByText('This screen could not be loaded.')).toBeInTheDocument();
     expect(screen.getByText('the rest of the app')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(reload).toHaveBeenCalledTimes(1);
     reload.mockRestore();
     quiet.mockRestore();

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import type { User } from '../../platform/auth';
@@ -115,13 +115,13 @@ describe('router', () => {
     const { notifier } = start('/');
     const refreshes = vi.fn();
     notifier.addListener(refreshes);
-    notifier.update(signedIn('u1'));
-    notifier.update(signedIn('u1'));
+    act(() => notifier.update(signedIn('u1')));
+    act(() => notifier.update(signedIn('u1')));
     expect(refreshes).toHaveBeenCalledTimes(1);
     prepareAuthEvent();
-    notifier.update(signedOut());
+    act(() => notifier.update(signedOut()));
     expect(refreshes).toHaveBeenCalledTimes(1);
-    notifier.update(signedIn('u2'));
+    act(() => notifier.update(signedIn('u2')));
     expect(refreshes).toHaveBeenCalledTimes(2);
     clearRedirectLocation();
   });
@@ -156,7 +156,7 @@ describe('router', () => {
       act(() => router.go('/a'));
       expect(drawn()).toEqual(['a-', 'b-', 'c-', 'a']);
       expect(built).not.toContain('c');
-      await vi.waitFor(() => expect(drawn()).toEqual(['a']));
+      await waitFor(() => expect(drawn()).toEqual(['a']));
     } finally {
       delete (Element.prototype as { animate?: unknown }).animate;
     }
@@ -220,6 +220,8 @@ describe('router', () => {
     LWLocalizations.storeLocale('tr');
     startPastSplash(signedIn('u1'), '/');
     for (const name of ['Ana Sayfa', 'Kontrollerim', 'Sohbet', 'Profil']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    // The home screen's own reads land before the test ends.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     LWLocalizations.storeLocale('');
   });
 

@@ -336,7 +336,7 @@ describe('upload screen', () => {
     await signIn();
     await seed(CheckUpStatus.PAYMENT_PENDING, 0, null);
     open();
-    await services.firestore.doc('mammograms/nodate').set({ user: me(), appointment: checkUp(), fileURL: 'https://files.example.org/x.png', uploadDate: null });
+    await act(() => services.firestore.doc('mammograms/nodate').set({ user: me(), appointment: checkUp(), fileURL: 'https://files.example.org/x.png', uploadDate: null }));
     const rows = await screen.findByText('Uploaded Mammograms:');
     expect(await within(rows.parentElement!).findByText('noDateError')).toBeInTheDocument();
   });

@@ -123,10 +123,12 @@ describe('home screen', () => {
   });
 
   it('lists her unfinished check-ups live, newest first, and never another patient\'s', async () => {
-    await checkup('old', { checkupStatus: 'PAYMENT_PENDING', checkUpDate: at(1) });
-    await checkup('done', { checkupStatus: 'DONE', checkUpDate: at(2) });
-    await checkup('new', { checkupStatus: 'MAMMORAM_PENDING', checkUpDate: at(3) });
-    await services.firestore.doc('appointments/other').set({ checkUpOwner: services.firestore.doc('users/someone'), checkupStatus: 'IN_PROGRESS' });
+    await act(async () => {
+      await checkup('old', { checkupStatus: 'PAYMENT_PENDING', checkUpDate: at(1) });
+      await checkup('done', { checkupStatus: 'DONE', checkUpDate: at(2) });
+      await checkup('new', { checkupStatus: 'MAMMORAM_PENDING', checkUpDate: at(3) });
+      await services.firestore.doc('appointments/other').set({ checkUpOwner: services.firestore.doc('users/someone'), checkupStatus: 'IN_PROGRESS' });
+    });
     await waitFor(() => expect(cardIds()).toEqual(['new', 'old']));
     expect(screen.queryByTestId('no-checkups')).toBeNull();
     // A check-up started now, its time stamp not yet known, comes first.
@@ -152,8 +154,8 @@ describe('home screen', () => {
 
     await act(async () => fireEvent.click(bell));
     expect(await screen.findByTestId('notifications-sheet')).toBeInTheDocument();
-    await services.firestore.doc('notifications/n1').update({ isSeen: true });
-    await services.firestore.doc('notifications/n2').update({ isSeen: true });
+    await act(() => services.firestore.doc('notifications/n1').update({ isSeen: true }));
+    await act(() => services.firestore.doc('notifications/n2').update({ isSeen: true }));
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const engine = services.firestore as unknown as EngineFirestore;
