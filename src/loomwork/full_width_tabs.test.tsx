@@ -9,8 +9,6 @@ function Row() {
 
 describe('full-width tabs', () => {
   it('keeps only the selected tab in the Tab order, moves focus with the arrows, Home and End, and selects on a press', () => {
-    // The focus ripples run on timers: the test plays them to their end.
-    vi.useFakeTimers();
     render(<Row />);
     const tab = (name: string) => screen.getByRole('tab', { name });
     expect(screen.getAllByRole('tab').map((t) => [t.getAttribute('aria-selected'), t.tabIndex])).toEqual([['true', 0], ['false', -1], ['false', -1]]);
@@ -26,7 +24,5 @@ describe('full-width tabs', () => {
     expect(tab('Register').tabIndex).toBe(0);
     fireEvent.keyDown(tab('Register'), { key: 'End' });
     expect(tab('Help')).toHaveFocus();
-    act(() => vi.runAllTimers());
-    vi.useRealTimers();
   });
 });

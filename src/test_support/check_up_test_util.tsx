@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react';
-import { currentUserUid } from '../auth/firebase_auth/auth_util';
+import { currentUserRecord, currentUserUid } from '../auth/firebase_auth/auth_util';
 import type { MemoryPlatform } from '../platform/memory';
 import type { WriteData } from '../platform/documents';
 import { Timestamp } from '../platform/values';
@@ -24,6 +24,10 @@ export async function signedInPatient(location = '/chatAiScreen', options: { dar
     await services.auth.signInWithEmailAndPassword('ada@example.org', 'secret1');
   });
   await waitFor(() => expect(currentUserUid()).toBe(uid));
+  // Her record, read live, has come (the app draws again with it).
+  await waitFor(() => expect(currentUserRecord?.reference.path).toBe(`users/${uid}`));
+  // The router follows the sign-in, and the page it shows draws, before the test goes on.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
   return { services, app, uid, user: services.firestore.doc(`users/${uid}`) };
 }
 

@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react';
-import { currentUserUid } from '../auth/firebase_auth/auth_util';
+import { currentUserRecord, currentUserUid } from '../auth/firebase_auth/auth_util';
 import type { MemoryPlatform } from '../platform/memory';
 import type { WriteData } from '../platform/documents';
 
@@ -11,6 +11,10 @@ export async function signInWithRecord(services: MemoryPlatform, record: WriteDa
     await services.auth.signInWithEmailAndPassword(email, 'secret1');
   });
   await waitFor(() => expect(currentUserUid()).toBe(uid));
+  // Her record, read live, has come (the app draws again with it).
+  await waitFor(() => expect(currentUserRecord?.reference.path).toBe(`users/${uid}`));
+  // The router follows the sign-in (its redirect, the page it opens) before the test goes on.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
   return uid;
 }
 
