@@ -143,8 +143,11 @@ class Chunker {
 
 /** The uploaded files in the database. */
 export class FileStore {
-  /** For each owner, the bytes received so far by each of their running uploads. */
-  private readonly receiving = new Map<string, Map<symbol, number>>();
+  /**
+   * For each owner, the bytes each of their running uploads has reserved against the quota:
+   * its declared length, or for an upload sent without one, what it has received so far.
+   */
+  private readonly reserved = new Map<string, Map<symbol, number>>();
 
   constructor(
     private readonly db: Db,
@@ -176,26 +179,30 @@ export class FileStore {
       tooMany(`This upload would go over your storage quota of ${limits.quotaBytes} bytes. Delete files you no longer need, then try again.`);
     const keptBytes = () => this.db.prepare('SELECT COALESCE(SUM(size), 0) FROM files WHERE owner = ? AND path != ?').pluck().get(owner, path) as number;
     const kept = keptBytes();
-    const uploads = this.receiving.get(owner) ?? new Map<symbol, number>();
-    this.receiving.set(owner, uploads);
+    const uploads = this.reserved.get(owner) ?? new Map<symbol, number>();
+    this.reserved.set(owner, uploads);
     const self = Symbol(path);
-    uploads.set(self, 0);
+    // What the owner keeps, with what her running uploads (this one too) may still take.
     const used = () => kept + [...uploads.values()].reduce((sum, bytes) => sum + bytes, 0);
-    const declared = Number(body.headers['content-length']);
+    const header = body.headers['content-length'];
+    const declared = header === undefined ? NaN : Number(header);
+    // An upload that says its length reserves it at once, so that concurrent uploads that
+    // fit together all succeed and one that would not fit is refused before it is read.
+    uploads.set(self, Number.isFinite(declared) ? declared : 0);
     const blobId = randomBytes(16).toString('base64url');
     const insert = this.db.prepare('INSERT INTO file_chunks (blob_id, seq, data) VALUES (?, ?, ?)');
     let seq = 0;
     const chunker = new Chunker((chunk) => insert.run(blobId, seq++, chunk));
     try {
       if (Number.isFinite(declared) && declared > limits.maxBytes) throw tooLarge();
-      if (Number.isFinite(declared) && used() + declared > limits.quotaBytes) throw overQuota();
+      if (used() > limits.quotaBytes) throw overQuota();
       let size = 0;
       let refusal: Error | null = null;
       await new Promise<void>((resolve, reject) => {
         body.on('data', (data: Buffer) => {
           if (refusal) return; // the rest is read and dropped, so the client reads the refusal
           size += data.length;
-          uploads.set(self, size);
+          uploads.set(self, Math.max(size, Number.isFinite(declared) ? declared : 0));
           if (size > limits.maxBytes) refusal = tooLarge();
           else if (used() > limits.quotaBytes) refusal = overQuota();
           else {
@@ -206,10 +213,12 @@ export class FileStore {
             }
           }
         });
+        const cutOff = () => new PlatformError('invalid-argument', 'The upload was cut off before its end.');
         body.on('end', () => (refusal ? reject(refusal) : resolve()));
-        body.on('error', reject);
+        // A dropped connection: the client reads no answer, and nothing of it is kept.
+        body.on('error', () => reject(cutOff()));
         body.on('close', () => {
-          if (!body.readableEnded) reject(new PlatformError('invalid-argument', 'The upload was cut off before its end.'));
+          if (!body.readableEnded) reject(cutOff());
         });
       });
       chunker.finish();
@@ -232,7 +241,7 @@ export class FileStore {
       throw error;
     } finally {
       uploads.delete(self);
-      if (uploads.size === 0) this.receiving.delete(owner);
+      if (uploads.size === 0) this.reserved.delete(owner);
     }
   }
 

@@ -323,6 +323,25 @@ describe('limits of the local back end', () => {
       expect((await put(idToken, mine('d.bin'), 1)).status).toBe(429);
     });
 
+    it('lets the concurrent uploads that fit the quota together succeed, refusing the others before they are read', async () => {
+      const { idToken, user } = await signUp('together@example.com');
+      const blobs = chunkBlobs();
+      // Five of 2 MiB under a 5 MiB quota: the first two reserve 4 MiB, the rest do not fit.
+      const uploads = Array.from({ length: 5 }, (_, i) => uploading(idToken, `users/${user.uid}/t${i}.bin`, 2 * MiB));
+      // Their bodies arrive side by side, a piece of each in turn.
+      const piece = 128 * 1024;
+      for (let sent = 0; sent < 2 * MiB; sent += piece) {
+        for (const { req } of uploads) req.write(Buffer.alloc(piece, 1));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      for (const { req } of uploads) req.end();
+      const replies = await Promise.all(uploads.map(({ reply }) => reply));
+      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 200, 429, 429, 429]);
+      const stored = await Promise.all(uploads.map(async (_, i) => (await fileUrl(idToken, `users/${user.uid}/t${i}.bin`)).status));
+      expect(stored.filter((status) => status === 200)).toHaveLength(2);
+      expect(chunkBlobs()).toBe(blobs + 2);
+    });
+
     it('counts an upload that ended while another was streaming against the other', async () => {
       const { idToken, user } = await signUp('race@example.com');
       const mine = (name: string) => `users/${user.uid}/${name}`;
