@@ -5,7 +5,9 @@
  * An upload is streamed: its chunks are written as the bytes arrive, under a new blob id that
  * no file names yet; only when the whole body has arrived within the size limit and the
  * owner's quota does one transaction point the file at it and drop the chunks it replaces.
- * A refused or broken upload leaves nothing behind. Downloads are read chunk by chunk too.
+ * A refused or broken upload leaves nothing behind; chunks that a cut-off upload could not
+ * drop itself are swept while the server runs, never those of an upload still running.
+ * Downloads are read chunk by chunk too.
  * Files stored by earlier versions keep their bytes in `files.data` and are served from there.
  *
  * Paths are confined: a path with an empty, ".", ".." or otherwise odd segment is refused,
@@ -28,6 +30,8 @@ import { HttpError } from './http.ts';
 import { tooMany } from './limits.ts';
 
 const MAX_PATH_BYTES = 1024;
+/** How often chunks that no file names are looked for while the server runs. */
+export const ORPHAN_SWEEP_MS = 10 * 60_000;
 /** The size of a stored chunk of a file (the last chunk may be shorter). */
 export const CHUNK_BYTES = 256 * 1024;
 const CONTENT_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;\s*[a-z0-9!#$&^_.+-]+=("[^"\\\r\n]*"|[a-z0-9!#$&^_.+-]+))*$/i;
@@ -149,12 +153,56 @@ export class FileStore {
    */
   private readonly reserved = new Map<string, Map<symbol, number>>();
 
+  /** The blob ids of the uploads running now, whose chunks no file names yet. */
+  private readonly writing = new Set<string>();
+  /** When chunks no file names were last looked for, on the server's clock. */
+  private lastSweep: number;
+  /** True when an upload could not drop its own chunks, so they are looked for at the next chance. */
+  private sweepDue = false;
+  private readonly sweepTimer: NodeJS.Timeout;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {
     // Chunks of uploads that a stop cut short.
-    db.exec('DELETE FROM file_chunks WHERE blob_id NOT IN (SELECT blob_id FROM files WHERE blob_id IS NOT NULL)');
+    this.sweep();
+    this.lastSweep = clock.now();
+    this.sweepTimer = setInterval(() => this.sweepWhenDue(), ORPHAN_SWEEP_MS / 10);
+    this.sweepTimer.unref();
+  }
+
+  /** Stops looking for chunks that no file names. */
+  stop(): void {
+    clearInterval(this.sweepTimer);
+  }
+
+  /**
+   * Drops the chunks that no file names and no running upload is writing: those of uploads
+   * cut off by a crash of their request or whose own clean-up failed (a full disk, say).
+   * @returns how many chunks were dropped
+   */
+  sweep(): number {
+    const running = JSON.stringify([...this.writing]);
+    return this.db
+      .prepare(
+        `DELETE FROM file_chunks WHERE blob_id NOT IN (SELECT blob_id FROM files WHERE blob_id IS NOT NULL)
+           AND blob_id NOT IN (SELECT value FROM json_each(?))`,
+      )
+      .run(running).changes;
+  }
+
+  /** Sweeps once every {@link ORPHAN_SWEEP_MS}, or at once after an upload left chunks behind. */
+  private sweepWhenDue(): void {
+    if (!this.sweepDue && this.clock.now() - this.lastSweep < ORPHAN_SWEEP_MS) return;
+    try {
+      this.sweep();
+      this.sweepDue = false;
+      this.lastSweep = this.clock.now();
+    } catch (error) {
+      // Tried again at the next chance; the files themselves are not touched by this.
+      console.error('Dropping the chunks of cut-off uploads failed:', error);
+    }
   }
 
   /** Removes every file (the test mode's reset). */
@@ -190,6 +238,7 @@ export class FileStore {
     // fit together all succeed and one that would not fit is refused before it is read.
     uploads.set(self, Number.isFinite(declared) ? declared : 0);
     const blobId = randomBytes(16).toString('base64url');
+    this.writing.add(blobId);
     const insert = this.db.prepare('INSERT INTO file_chunks (blob_id, seq, data) VALUES (?, ?, ?)');
     let seq = 0;
     const chunker = new Chunker((chunk) => insert.run(blobId, seq++, chunk));
@@ -237,11 +286,18 @@ export class FileStore {
       })();
       return size;
     } catch (error) {
-      this.db.prepare('DELETE FROM file_chunks WHERE blob_id = ?').run(blobId);
+      try {
+        this.db.prepare('DELETE FROM file_chunks WHERE blob_id = ?').run(blobId);
+      } catch {
+        // Its chunks are dropped by a later sweep; the refusal the client reads stays the first error.
+        this.sweepDue = true;
+      }
       throw error;
     } finally {
+      this.writing.delete(blobId);
       uploads.delete(self);
       if (uploads.size === 0) this.reserved.delete(owner);
+      this.sweepWhenDue();
     }
   }
 

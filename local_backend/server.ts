@@ -320,6 +320,7 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     url: base,
     close: async () => {
       analyses.stop();
+      files.stop();
       closeLive();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

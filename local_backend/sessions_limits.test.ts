@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeValue } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
+import { ORPHAN_SWEEP_MS } from './file_store.ts';
 import { LIMITS } from './limits.ts';
 import { SESSION_ENDED_CLOSE } from './live.ts';
 import type { OutboxMessage } from './outbox.ts';
@@ -340,6 +341,28 @@ describe('limits of the local back end', () => {
       const stored = await Promise.all(uploads.map(async (_, i) => (await fileUrl(idToken, `users/${user.uid}/t${i}.bin`)).status));
       expect(stored.filter((status) => status === 200)).toHaveLength(2);
       expect(chunkBlobs()).toBe(blobs + 2);
+    });
+
+    it('drops the chunks of cut-off uploads while it runs, never those of an upload still running', async () => {
+      const { idToken, user } = await signUp('sweep@example.com');
+      const blobs = chunkBlobs();
+      // Chunks that no file names, as an upload whose clean-up could not run leaves them.
+      const db = new Database(server.databasePath);
+      db.prepare('INSERT INTO file_chunks (blob_id, seq, data) VALUES (?, 0, ?), (?, 1, ?)').run('cut-off', Buffer.alloc(10), 'cut-off', Buffer.alloc(10));
+      db.close();
+      const running = uploading(idToken, `users/${user.uid}/running.bin`, MiB);
+      running.req.write(Buffer.alloc(600 * 1024, 3));
+      await vi.waitFor(() => expect(chunkBlobs()).toBe(blobs + 2));
+      // Before the sweep is due, an upload's end leaves them; once it is due, they go.
+      expect((await put(idToken, `users/${user.uid}/a.bin`, 10)).status).toBe(200);
+      expect(chunkBlobs()).toBe(blobs + 3);
+      await later(ORPHAN_SWEEP_MS / 60_000 + 1);
+      expect((await put(idToken, `users/${user.uid}/b.bin`, 10)).status).toBe(200);
+      expect(chunkBlobs()).toBe(blobs + 3);
+      running.req.end(Buffer.alloc(MiB - 600 * 1024, 3));
+      expect((await running.reply).status).toBe(200);
+      const bytes = new Uint8Array(await (await fetch(url((await fileUrl(idToken, `users/${user.uid}/running.bin`)).body.url))).arrayBuffer());
+      expect([bytes.length, bytes.every((byte) => byte === 3)]).toEqual([MiB, true]);
     });
 
     it('counts an upload that ended while another was streaming against the other', async () => {
