@@ -11,6 +11,8 @@ import { autoId } from '../src/platform/engine/index.ts';
 import type { Clock } from './clock.ts';
 import { readMeta, writeMeta, type Db } from './database.ts';
 
+/** Space of the database kept for the sessions of sign-ins on a full disk (some hundreds). */
+export const SESSION_RESERVE_BYTES = 64 * 1024;
 /** How long an identity token is valid. */
 export const ID_TOKEN_SECONDS = 3600;
 const ISSUER = 'talvera-local';
@@ -133,6 +135,21 @@ export class Accounts {
     // The account's row too: a deleted account's sessions are gone even when the deletion
     // did not cascade.
     this.sessionLive = db.prepare('SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.sid = ? AND s.uid = ?').pluck();
+    Accounts.keepSpace(db);
+  }
+
+  /**
+   * Keeps {@link SESSION_RESERVE_BYTES} of the database file for new sessions: when the disk
+   * is full, the first sign-in that finds no room frees them (see openSession). Kept again at
+   * the next start, when there is space for it.
+   */
+  private static keepSpace(db: Db): void {
+    try {
+      db.exec(`CREATE TABLE IF NOT EXISTS space_reserve (id INTEGER PRIMARY KEY, filler BLOB NOT NULL);
+        INSERT INTO space_reserve (id, filler) SELECT 1, zeroblob(${SESSION_RESERVE_BYTES}) WHERE NOT EXISTS (SELECT 1 FROM space_reserve);`);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_FULL') throw error;
+    }
   }
 
   /** Tells `listener` the ids of sessions that end (sign-out, password reset); returns the unsubscribe. */
@@ -221,13 +238,26 @@ export class Accounts {
     return row ? profileOf(row) : null;
   }
 
-  /** A new session of the account: a refresh token and a first identity token. */
+  /**
+   * A new session of the account: a refresh token and a first identity token. On a full disk
+   * the space kept for sessions is given up for it, so that signing in keeps working.
+   * @throws SqliteError `SQLITE_FULL` when even that space is used up
+   */
   async openSession(account: AccountProfile): Promise<Session> {
     const refreshToken = randomBytes(32).toString('base64url');
     const sid = randomBytes(16).toString('base64url');
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at, sid) VALUES (?, ?, ?, ?)')
-      .run(secretHash(refreshToken), account.uid, this.clock.now(), sid);
+    const insert = () =>
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, uid, created_at, sid) VALUES (?, ?, ?, ?)')
+        .run(secretHash(refreshToken), account.uid, this.clock.now(), sid);
+    try {
+      insert();
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_FULL') throw error;
+      // Freeing the kept pages needs no new ones; the session then fits in them.
+      this.db.exec('DELETE FROM space_reserve');
+      insert();
+    }
     return { ...(await this.idToken(account, sid)), refreshToken, user: account };
   }
 

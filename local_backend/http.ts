@@ -156,11 +156,27 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-/** The status and body of a refusal for `error`; unexpected errors become a 500 without details. */
+/** The message of a write refused because the server's disk is full. */
+export const DISK_FULL_MESSAGE = "The server's disk is full, so nothing was saved. Free some space on the server, then try again.";
+
+/** True for the database's refusal of a write that needs space the disk does not have. */
+export function isDiskFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
+/**
+ * The status and body of a refusal for `error`; a full disk is 507 `unavailable` (trying again
+ * once there is space works), other unexpected errors a 500 without details.
+ */
 export function errorReply(error: unknown): { status: number; body: { error: { code: PlatformErrorCode; message: string } } } {
   if (error instanceof PlatformError) {
     const status = error instanceof HttpError ? error.status : STATUS[error.code];
     return { status, body: { error: { code: error.code, message: error.message } } };
+  }
+  if (isDiskFull(error)) {
+    // The transaction was rolled back: nothing of the request is kept.
+    console.error('A write was refused: the disk is full.');
+    return { status: 507, body: { error: { code: 'unavailable', message: DISK_FULL_MESSAGE } } };
   }
   console.error('Unexpected error in the local back end:', error);
   return { status: 500, body: { error: { code: 'internal', message: 'The local back end failed unexpectedly; see its console.' } } };

@@ -252,6 +252,12 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     });
     // Every document as stored, to show that a refused request changed nothing.
     testRoute('/api/test/documents', async () => ({ documents: store.allPaths().sort().map((path) => encodeDocument(engine.getDocument(path)!)) }));
+    // {"full": true} lets the database grow no further, as a full disk would; false lifts it.
+    testRoute('/api/test/disk', async (body) => {
+      const pages = body.full === true ? (db.pragma('page_count', { simple: true }) as number) : 0xfffffffe;
+      db.pragma(`max_page_count = ${pages}`);
+      return {};
+    });
     testRoute('/api/test/clock', async (body) => {
       // {"time": <time stamp JSON of the codec> | null}
       const time = body.time === null ? null : decodeValue(body.time);
