@@ -152,5 +152,5 @@ describe('accessibility of every screen and sheet', () => {
       for (const finding of await seriousFindings(page, stop, look)) findings.push(`${stop.name}: ${finding}`);
     });
     expect(findings).toEqual([]);
-  }, 240_000);
+  }, 600_000);
 });

@@ -3,10 +3,10 @@
  * seed_world.ts), in the language and theme of a look. The screenshot script takes a picture
  * of each stop; the accessibility test checks each one.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
 import { controlLabel } from '../src/loomwork/translations/checkup_control_labels.ts';
-import { renewUnread, type SeededWorld } from './seed_world';
+import { renewUnread, type SeededStatus, type SeededWorld } from './seed_world';
 import { keepSignedIn, presetPreferences, type TestClient } from './support';
 
 /** A language, a theme and a window size the app is looked at in. */
@@ -19,8 +19,10 @@ export interface Look {
 }
 
 export const LOOKS: readonly Look[] = [
+  { name: 'en_light_320x568', language: 'en', dark: false, width: 320, height: 568 },
   { name: 'en_light_390x844', language: 'en', dark: false, width: 390, height: 844 },
   { name: 'en_light_1280x800', language: 'en', dark: false, width: 1280, height: 800 },
+  { name: 'tr_dark_320x568', language: 'tr', dark: true, width: 320, height: 568 },
   { name: 'tr_dark_390x844', language: 'tr', dark: true, width: 390, height: 844 },
   { name: 'tr_dark_1280x800', language: 'tr', dark: true, width: 1280, height: 800 },
 ];
@@ -41,6 +43,8 @@ export interface Stop {
   readonly signedIn: boolean;
   /** Opens the screen or sheet and waits until it is drawn and settled. */
   readonly open: (tour: TourContext) => Promise<void>;
+  /** The positioned controls of the pages under it, which it must cover (see COVERED_CONTROLS). */
+  readonly covers?: readonly CoveredControl[];
 }
 
 /** The page on top (a page being covered stays in the document, inert). */
@@ -70,13 +74,117 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Opens an address and waits for the named page to be on top. */
+/** Waits until the named page is on top, its parameters read (no splash), and settled. */
+async function onTop(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"]:not([inert])`).waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="splash"]') === null);
+  await settle(page);
+}
+
+/** Opens an address (the entry points a user types or bookmarks) and waits for the named page. */
 async function visit(tour: TourContext, path: string, pageName: string): Promise<void> {
   await tour.page.goto(`${tour.baseURL}${path}`);
-  await tour.page.locator(`[data-page="${pageName}"]:not([inert])`).waitFor();
-  await tour.page.waitForFunction(() => document.querySelector('[data-testid="splash"]') === null);
+  await onTop(tour.page, pageName);
+}
+
+/** Taps a control and waits for the named page to come on top. */
+async function tapInto(tour: TourContext, control: Locator, pageName: string): Promise<void> {
+  await control.click();
+  await onTop(tour.page, pageName);
+}
+
+/** Taps a control and waits for the sheet (or dialog) it opens to be drawn and settled. */
+async function tapSheet(tour: TourContext, control: Locator, drawn: Locator = tour.page.getByRole('dialog').first()): Promise<void> {
+  await control.click();
+  await drawn.waitFor();
   await settle(tour.page);
 }
+
+/** The tab bar's accessible names. */
+const TAB_NAMES = {
+  homePage: { en: 'Home', tr: 'Ana Sayfa' },
+  myCheckUps: { en: 'My Check-Ups', tr: 'Kontrollerim' },
+  chat_2_main: { en: 'Chat', tr: 'Sohbet' },
+  profilePage: { en: 'Profile', tr: 'Profil' },
+} as const;
+
+// The roads a patient takes, each from the home screen she lands on after signing in.
+const home = (tour: TourContext) => visit(tour, '/homePage', 'homePage');
+
+async function tab(tour: TourContext, name: keyof typeof TAB_NAMES): Promise<void> {
+  await home(tour);
+  if (name === 'homePage') return;
+  await topPage(tour.page).getByRole('button', { name: TAB_NAMES[name][tour.look.language], exact: true }).click();
+  await topPage(tour.page).locator(`[data-tab="${name}"]:not([hidden])`).waitFor();
+  await settle(tour.page);
+}
+
+/** A check-up's card on the page on top (a tab of the list keeps the cards of the tabs seen before). */
+const card = (tour: TourContext, status: SeededStatus) => topPage(tour.page).locator(`[data-appointment="${tour.world.checkUps[status]}"]:visible`).first();
+
+const fromHomeToUpload = async (tour: TourContext) => {
+  await home(tour);
+  await tapInto(tour, card(tour, 'PAYMENT_PENDING'), 'dataUpload');
+};
+
+const fromListToDoneDetail = async (tour: TourContext) => {
+  await tab(tour, 'myCheckUps');
+  await topPage(tour.page).getByRole('tab', { name: tour.t('m45xiq0l') }).click();
+  await tapInto(tour, card(tour, 'DONE'), 'checkupVeiw');
+};
+
+const reportOnTop = async (tour: TourContext) => {
+  await tapSheet(tour, topPage(tour.page).getByRole('button', { name: tour.t('mk4rpt01') }));
+};
+
+/** The report sheet's chat button: the chat list, pushed over the screen under the sheet. */
+const chatsFromReport = async (tour: TourContext) => {
+  await reportOnTop(tour);
+  await tapInto(tour, tour.page.getByRole('dialog').first().getByRole('button', { name: tour.t('mk4chat1') }), 'chat_2_main');
+};
+
+const chatFromList = async (tour: TourContext) => {
+  await tapInto(tour, topPage(tour.page).getByTestId('chat-row').first(), 'chat_2_Details');
+};
+
+/** The notifications sheet from the home screen's bell. */
+const notificationsFromHome = async (tour: TourContext) => {
+  await home(tour);
+  await tapSheet(tour, topPage(tour.page).getByRole('button', { name: new RegExp(`^${controlLabel(tour.look.language, 'notifications')}`) }));
+};
+
+/** The chat message's notification on the sheet's "new" page: it names the doctor who wrote. */
+const messageNotice = (tour: TourContext) => tour.page.getByTestId('notifications-new').getByTestId('notification-row').filter({ hasText: tour.world.doctor.name }).first();
+
+const fromHomeToChat = async (tour: TourContext) => {
+  // Opening the chat on an earlier stop has marked its notification seen.
+  await renewUnread(tour.baseURL, tour.world);
+  await notificationsFromHome(tour);
+  await tapInto(tour, messageNotice(tour), 'chat_2_Details');
+};
+
+const pictureOfChat = (tour: TourContext) => tapInto(tour, topPage(tour.page).getByRole('button', { name: tour.t('cn4pict0') }), 'image_Details');
+
+const chatDetailsSheet = (tour: TourContext) =>
+  tapSheet(tour, topPage(tour.page).getByRole('button', { name: tour.t('cn4menu0') }), tour.page.getByRole('button', { name: tour.t('c2ux1d8d') }));
+
+const inviteFromChat = async (tour: TourContext) => {
+  await chatDetailsSheet(tour);
+  await tapInto(tour, tour.page.getByRole('button', { name: tour.t('3p5y9a4e') }), 'chat_2_InviteUsers');
+};
+
+const fromChatTab = async (tour: TourContext) => {
+  await tab(tour, 'chat_2_main');
+  await chatFromList(tour);
+};
+
+/** Positioned controls of covered screens (in an inert page), which the page on top must hide entirely. */
+export const COVERED_CONTROLS = {
+  homeBadge: { name: "home's bell badge", selector: '[data-page][inert] [data-tab="homePage"] [data-testid="notifications-badge"] .MuiBadge-badge' },
+  listPlus: { name: 'the check-up list\'s "+"', selector: '[data-page][inert] [data-tab="myCheckUps"] .MuiFab-root' },
+  chatTitleBar: { name: "the chat screen's title bar", selector: '[data-page="chat_2_Details"][inert] header' },
+} as const;
+export type CoveredControl = keyof typeof COVERED_CONTROLS;
 
 export const STOPS: readonly Stop[] = [
   { name: 'login', signedIn: false, open: (tour) => visit(tour, '/loginPage', 'loginPage') },
@@ -90,105 +198,190 @@ export const STOPS: readonly Stop[] = [
     },
   },
   { name: 'onboarding', signedIn: false, open: (tour) => visit(tour, '/onboarding', 'onboarding') },
-  { name: 'forgot_password', signedIn: false, open: (tour) => visit(tour, '/forgotPassword', 'forgotPassword') },
+  {
+    name: 'forgot_password',
+    signedIn: false,
+    open: async (tour) => {
+      await visit(tour, '/loginPage', 'loginPage');
+      await tapInto(tour, topPage(tour.page).getByRole('button', { name: tour.t('085k0ugb') }), 'forgotPassword');
+    },
+  },
   { name: 'not_found_signed_out', signedIn: false, open: (tour) => visit(tour, '/no/such/page', '_initialize') },
   { name: 'verify_email_code', signedIn: true, open: (tour) => visit(tour, '/verifyEmailCode', 'verifyEmail-code') },
   { name: 'verify_email_link', signedIn: true, open: (tour) => visit(tour, '/verifyEmailLink', 'verifyEmail-link') },
   { name: 'complete_profile', signedIn: true, open: (tour) => visit(tour, '/completeProfile', 'completeProfile') },
-  { name: 'edit_profile', signedIn: true, open: (tour) => visit(tour, '/editProfile', 'editProfile') },
-  { name: 'home_tab', signedIn: true, open: (tour) => visit(tour, '/homePage', 'homePage') },
+  {
+    name: 'edit_profile',
+    signedIn: true,
+    open: async (tour) => {
+      await tab(tour, 'profilePage');
+      await tapInto(tour, topPage(tour.page).getByRole('button', { name: tour.t('pug34uod') }), 'editProfile');
+    },
+  },
+  { name: 'home_tab', signedIn: true, open: home },
   {
     name: 'start_check_up_sheet',
     signedIn: true,
     open: async (tour) => {
-      await visit(tour, '/homePage', 'homePage');
-      await topPage(tour.page).getByText(tour.t('p3la9p1p')).click();
-      await tour.page.getByRole('button', { name: tour.t('guoipzra') }).waitFor();
-      await settle(tour.page);
+      await home(tour);
+      await tapSheet(tour, topPage(tour.page).getByText(tour.t('p3la9p1p')), tour.page.getByRole('button', { name: tour.t('guoipzra') }));
     },
   },
-  { name: 'check_ups_tab', signedIn: true, open: (tour) => visit(tour, '/myCheckUps', 'myCheckUps') },
-  ...(['m45xiq0l', '5pdsgsn2'] as const).map((tab, index): Stop => ({
+  { name: 'check_ups_tab', signedIn: true, open: (tour) => tab(tour, 'myCheckUps') },
+  ...(['m45xiq0l', '5pdsgsn2'] as const).map((name, index): Stop => ({
     name: index === 0 ? 'check_ups_past' : 'check_ups_all',
     signedIn: true,
     open: async (tour) => {
-      await visit(tour, '/myCheckUps', 'myCheckUps');
-      await topPage(tour.page).getByRole('tab', { name: tour.t(tab) }).click();
+      await tab(tour, 'myCheckUps');
+      await topPage(tour.page).getByRole('tab', { name: tour.t(name) }).click();
       await settle(tour.page);
     },
   })),
-  { name: 'chats_tab', signedIn: true, open: (tour) => visit(tour, '/chat2Main', 'chat_2_main') },
-  { name: 'profile_tab', signedIn: true, open: (tour) => visit(tour, '/profilePage', 'profilePage') },
   {
-    name: 'check_up_detail_done',
+    name: 'start_check_up_sheet_from_list',
     signedIn: true,
-    open: (tour) => visit(tour, `/checkupVeiw?appointmentReference=${tour.world.checkUps.DONE}`, 'checkupVeiw'),
+    open: async (tour) => {
+      await tab(tour, 'myCheckUps');
+      await tapSheet(tour, topPage(tour.page).getByRole('button', { name: tour.t('z4cfsy9v') }), tour.page.getByRole('button', { name: tour.t('guoipzra') }));
+    },
   },
+  { name: 'chats_tab', signedIn: true, open: (tour) => tab(tour, 'chat_2_main') },
+  { name: 'profile_tab', signedIn: true, open: (tour) => tab(tour, 'profilePage') },
+  { name: 'check_up_detail_done', signedIn: true, covers: ['listPlus'], open: fromListToDoneDetail },
   {
     name: 'report_sheet',
     signedIn: true,
     open: async (tour) => {
-      await visit(tour, `/checkupVeiw?appointmentReference=${tour.world.checkUps.DONE}`, 'checkupVeiw');
-      await topPage(tour.page).getByRole('button', { name: tour.t('mk4rpt01') }).click();
-      await tour.page.getByRole('dialog').first().waitFor();
-      await settle(tour.page);
+      await fromListToDoneDetail(tour);
+      await reportOnTop(tour);
     },
   },
-  {
-    name: 'notifications_sheet',
-    signedIn: true,
-    open: async (tour) => {
-      await visit(tour, '/homePage', 'homePage');
-      await topPage(tour.page).getByRole('button', { name: new RegExp(`^${controlLabel(tour.look.language, 'notifications')}`) }).click();
-      await tour.page.getByRole('dialog').first().waitFor();
-      await settle(tour.page);
-    },
-  },
-  {
-    name: 'upload_payment_pending',
-    signedIn: true,
-    open: (tour) => visit(tour, `/dataUpload?appointmentReference=${tour.world.checkUps.PAYMENT_PENDING}`, 'dataUpload'),
-  },
+  { name: 'notifications_sheet', signedIn: true, open: notificationsFromHome },
+  { name: 'upload_payment_pending', signedIn: true, covers: ['homeBadge'], open: fromHomeToUpload },
   {
     name: 'payment_sheet',
     signedIn: true,
     open: async (tour) => {
-      await visit(tour, `/dataUpload?appointmentReference=${tour.world.checkUps.PAYMENT_PENDING}`, 'dataUpload');
-      await topPage(tour.page).getByRole('button', { name: tour.t('dq1a6pl5') }).click();
-      await tour.page.getByRole('dialog').first().waitFor();
-      await settle(tour.page);
+      await fromHomeToUpload(tour);
+      await tapSheet(tour, topPage(tour.page).getByRole('button', { name: tour.t('dq1a6pl5') }));
     },
   },
-  { name: 'chat', signedIn: true, open: (tour) => visit(tour, `/chat2Details?chatRef=${tour.world.chatId}`, 'chat_2_Details') },
+  { name: 'chat', signedIn: true, open: fromChatTab },
   {
     name: 'chat_details_sheet',
     signedIn: true,
     open: async (tour) => {
-      await visit(tour, `/chat2Details?chatRef=${tour.world.chatId}`, 'chat_2_Details');
-      await topPage(tour.page).getByRole('button', { name: tour.t('cn4menu0') }).click();
-      await tour.page.getByRole('button', { name: tour.t('c2ux1d8d') }).waitFor();
-      await settle(tour.page);
+      await fromChatTab(tour);
+      await chatDetailsSheet(tour);
     },
   },
   {
     name: 'chat_details_confirm_delete',
     signedIn: true,
     open: async (tour) => {
-      await visit(tour, `/chat2Details?chatRef=${tour.world.chatId}`, 'chat_2_Details');
-      await topPage(tour.page).getByRole('button', { name: tour.t('cn4menu0') }).click();
+      await fromChatTab(tour);
+      await chatDetailsSheet(tour);
       await tour.page.getByRole('button', { name: tour.t('c2ux1d8d') }).click();
       await tour.page.getByRole('button', { name: new RegExp(tour.t('f7hmek6t')) }).waitFor();
       await settle(tour.page);
     },
   },
-  { name: 'invite_users', signedIn: true, open: (tour) => visit(tour, '/chat2InviteUsers', 'chat_2_InviteUsers') },
+  {
+    name: 'invite_users',
+    signedIn: true,
+    open: async (tour) => {
+      await tab(tour, 'chat_2_main');
+      await tapInto(tour, topPage(tour.page).getByRole('button', { name: tour.t('cn4newc0') }), 'chat_2_InviteUsers');
+    },
+  },
   {
     name: 'image_details',
     signedIn: true,
-    open: (tour) => visit(tour, `/imageDetails?chatMessage=${tour.world.pictureMessageId}`, 'image_Details'),
+    covers: ['chatTitleBar'],
+    open: async (tour) => {
+      await fromChatTab(tour);
+      await pictureOfChat(tour);
+    },
   },
   { name: 'assistant', signedIn: true, open: (tour) => visit(tour, '/chatAiScreen', 'chat_ai_Screen') },
   { name: 'not_found_signed_in', signedIn: true, open: (tour) => visit(tour, '/no/such/page', '_initialize') },
+  // Screens pushed over the home screen, the check-up list and a chat, reached as she reaches them.
+  {
+    name: 'over_home_detail',
+    signedIn: true,
+    covers: ['homeBadge'],
+    open: async (tour) => {
+      await home(tour);
+      await tapInto(tour, card(tour, 'IN_PROGRESS'), 'checkupVeiw');
+    },
+  },
+  { name: 'over_home_chat', signedIn: true, covers: ['homeBadge'], open: fromHomeToChat },
+  {
+    name: 'over_home_image',
+    signedIn: true,
+    covers: ['homeBadge', 'chatTitleBar'],
+    open: async (tour) => {
+      await fromHomeToChat(tour);
+      await pictureOfChat(tour);
+    },
+  },
+  {
+    name: 'over_home_invite',
+    signedIn: true,
+    covers: ['homeBadge', 'chatTitleBar'],
+    open: async (tour) => {
+      await fromHomeToChat(tour);
+      await inviteFromChat(tour);
+    },
+  },
+  {
+    name: 'over_list_upload',
+    signedIn: true,
+    covers: ['listPlus'],
+    open: async (tour) => {
+      await tab(tour, 'myCheckUps');
+      await tapInto(tour, card(tour, 'PAYMENT_PENDING'), 'dataUpload');
+    },
+  },
+  {
+    name: 'over_list_chat_list',
+    signedIn: true,
+    covers: ['listPlus'],
+    open: async (tour) => {
+      await fromListToDoneDetail(tour);
+      await chatsFromReport(tour);
+    },
+  },
+  {
+    name: 'over_list_chat',
+    signedIn: true,
+    covers: ['listPlus'],
+    open: async (tour) => {
+      await fromListToDoneDetail(tour);
+      await chatsFromReport(tour);
+      await chatFromList(tour);
+    },
+  },
+  {
+    name: 'over_list_image',
+    signedIn: true,
+    covers: ['listPlus', 'chatTitleBar'],
+    open: async (tour) => {
+      await fromListToDoneDetail(tour);
+      await chatsFromReport(tour);
+      await chatFromList(tour);
+      await pictureOfChat(tour);
+    },
+  },
+  {
+    name: 'over_chat_invite',
+    signedIn: true,
+    covers: ['chatTitleBar'],
+    open: async (tour) => {
+      await fromChatTab(tour);
+      await inviteFromChat(tour);
+    },
+  },
 ];
 
 /** A browser context in the look (window size, device colour scheme and language, the app's stored choices). */

@@ -1,7 +1,8 @@
-// `npm run screenshots`: every screen and sheet in English/light and Turkish/dark, at 390x844
-// and 1280x800, over a freshly seeded local back end in the test mode. The pictures go to
-// screenshots/<look>/ (not kept in git). `npm run screenshots -- chat home_tab` takes only the
-// stops whose names contain one of the words given.
+// `npm run screenshots`: every screen and sheet in English/light and Turkish/dark, at 320x568,
+// 390x844 and 1280x800, each reached by tapping through as a patient does, over a freshly
+// seeded local back end in the test mode. The pictures go to screenshots/<look>/ (not kept in
+// git). `npm run screenshots -- chat home_tab` takes only the stops whose names contain one of
+// the words given.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServerProcess } from '../local_backend/test_server.ts';

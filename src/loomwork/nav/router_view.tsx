@@ -185,8 +185,11 @@ function PageFrame({ entry, covered, leaving, enters, onLeft, children }: PageFr
       data-page={entry.route.name}
       inert={away}
       aria-hidden={away}
-      // Covered pages stay mounted under the opaque top page, out of reach of focus.
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'var(--lw-page-background)' }}
+      // Covered pages stay mounted under the opaque top page, out of reach of focus. Each frame
+      // is a stacking context that contains its painting: a control a page lifts with a z-index
+      // (a badge, a floating button, a title bar's shadow) stays inside its own page and never
+      // draws over the page above it.
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate', contain: 'paint', background: 'var(--lw-page-background)' }}
     >
       {children}
     </div>
