@@ -1,13 +1,16 @@
 // @vitest-environment node
 // Live reads of a real server process over its WebSocket: what goes over the wire (a query's
 // result once, then only its changes, nothing for a commit that leaves it as it was), and a
-// client that stops reading, which is closed once it falls behind and then listens again.
+// client that stops reading, which is closed once it falls behind and then listens again; and
+// time by the server's clock: server time stamps never go back, and a socket whose token has
+// expired is closed at once while the adapter's live reads go on with a fresh token.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { QuerySnapshot } from '../src/platform/documents.ts';
-import { encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
+import { decodeDocument, encodeValue, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { createLocalPlatform, type LocalWebSocketConstructor } from '../src/platform/local/index.ts';
-import { TOO_SLOW_CLOSE } from './live.ts';
+import { FieldValue, Timestamp } from '../src/platform/values.ts';
+import { TOKEN_EXPIRED_CLOSE, TOO_SLOW_CLOSE } from './live.ts';
 import { post, startServerProcess, type ServerProcess } from './test_server.ts';
 import { liveClient } from './wire_support.ts';
 
@@ -102,4 +105,70 @@ describe('live reads on the wire', () => {
       platform.dispose();
     }
   }, 30_000);
+});
+
+describe('time by the server\'s clock', () => {
+  let server: ServerProcess;
+  let session: SessionReply;
+  const HOUR = 3600_000;
+
+  const setClock = (millis: number | null) => post(`${server.url}/api/test/clock`, { time: millis === null ? null : encodeValue(Timestamp.fromMillis(millis)) });
+  /** Writes a document with a server time stamp and gives that time stamp in milliseconds. */
+  const stamped = async (id: string) => {
+    const writes = encodeWrites([{ kind: 'set', path: `stamps/${id}`, data: { at: FieldValue.serverTimestamp() } }]);
+    expect((await post(`${server.url}/api/test/seed`, { writes })).status).toBe(200);
+    const { documents } = (await post(`${server.url}/api/test/documents`, {})).body as { documents: unknown[] };
+    const document = documents.map((json) => decodeDocument(json)).find((d) => d.path === `stamps/${id}`)!;
+    return (document.data.at as Timestamp).toMillis();
+  };
+
+  beforeAll(async () => {
+    server = await startServerProcess({ TALVERA_ACCESS_RULES: 'off' });
+    session = (await post(`${server.url}/api/auth/signUp`, { email: 'time@example.com', password: 'secret1' })).body as SessionReply;
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('gives no server time stamp earlier than one before, after the clock goes back and after a restart', async () => {
+    const ahead = Date.now() + HOUR;
+    await setClock(ahead);
+    expect(await stamped('first')).toBe(ahead);
+    await setClock(ahead - 10 * 60_000);
+    expect(await stamped('after the clock went back')).toBe(ahead);
+    await server.restart(); // on the system clock again, an hour behind
+    expect(await stamped('after a restart')).toBe(ahead);
+    await setClock(ahead + 1000);
+    expect(await stamped('once the clock is ahead')).toBe(ahead + 1000);
+    await setClock(null);
+  });
+
+  it('closes a socket when its token expires by the server\'s clock, and the adapter goes on with a fresh token', async () => {
+    await setClock(null);
+    const raw = await liveClient(server.url, session.idToken);
+    raw.send({ type: 'listen', id: 1, query: { collection: 'expiring', filters: [], orders: [], limit: null, startAfter: null } });
+    const platform = createLocalPlatform(server.url, { WebSocket: WebSocket as unknown as LocalWebSocketConstructor });
+    try {
+      await platform.auth.signInWithEmailAndPassword('time@example.com', 'secret1');
+      const shown: string[][] = [];
+      const errors: unknown[] = [];
+      platform.firestore.collection('expiring').onSnapshot(
+        (snapshot) => shown.push(snapshot.docs.map((doc) => doc.id)),
+        (error) => errors.push(error),
+      );
+      await vi.waitFor(() => expect(shown).toEqual([[]]));
+      await vi.waitFor(() => expect(raw.messages.filter((m) => m.type === 'snapshot')).toHaveLength(1));
+
+      await setClock(Date.now() + 2 * HOUR);
+      expect(await raw.closed).toBe(TOKEN_EXPIRED_CLOSE);
+      await post(`${server.url}/api/test/seed`, { writes: encodeWrites([{ kind: 'set', path: 'expiring/a', data: { n: 1 } }]) });
+      await vi.waitFor(() => expect(shown.at(-1)).toEqual(['a']), { timeout: 10_000 });
+      expect(raw.messages.filter((m) => m.type === 'snapshot' || m.type === 'changes')).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      platform.dispose();
+      await setClock(null);
+    }
+  });
 });

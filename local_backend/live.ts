@@ -172,12 +172,33 @@ class LiveSocket {
       this.listens.clear();
       return;
     }
-    const check = () => {
-      const left = caller.expiresAt - this.clock.now();
-      if (left > 0) this.expiry = setTimeout(check, Math.min(left, MAX_TIMER_MS));
-      else this.socket.close(TOKEN_EXPIRED_CLOSE, 'The identity token has expired.');
-    };
-    check();
+    this.checkExpiry();
+  }
+
+  /**
+   * Closes the socket once its token has expired by the server's clock: at the time (a timer),
+   * when the clock is set (the test mode) and before any delivery, so that nothing reaches a
+   * connection past its token's end.
+   */
+  checkExpiry(): void {
+    if (!this.caller) return;
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    const left = this.caller.expiresAt - this.clock.now();
+    if (left > 0) {
+      this.expiry = setTimeout(() => this.checkExpiry(), Math.min(left, MAX_TIMER_MS));
+      return;
+    }
+    this.expire();
+  }
+
+  /** Closes the socket when its token has expired; true when it did. */
+  private expire(): boolean {
+    if (!this.caller || this.caller.expiresAt > this.clock.now()) return false;
+    this.closed();
+    this.caller = null;
+    this.socket.close(TOKEN_EXPIRED_CLOSE, 'The identity token has expired.');
+    return true;
   }
 
   private listen(message: Record<string, unknown>): void {
@@ -275,7 +296,7 @@ class LiveSocket {
   }
 
   private deliver(message: () => string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.readyState !== this.socket.OPEN || this.expire()) return;
     // A session can also end outside this process (an account deleted in the database).
     if (this.caller && !this.accounts.sessionAlive(this.caller.uid, this.caller.sid)) {
       this.endSession();
@@ -350,8 +371,12 @@ export function serveLiveReads(
     const ended = new Set(sids);
     for (const socket of [...live]) socket.endIfSession(ended);
   });
+  const stopClock = clock.onSet(() => {
+    for (const socket of [...live]) socket.checkExpiry();
+  });
   return () => {
     stopListening();
+    stopClock();
     for (const socket of sockets.clients) socket.terminate();
     sockets.close();
   };

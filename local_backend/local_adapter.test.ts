@@ -6,6 +6,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { runDocumentSuite } from '../src/platform/engine/document_suite.ts';
 import { encodeValue } from '../src/platform/engine/index.ts';
+import { Timestamp } from '../src/platform/values.ts';
 import type { LocalPlatform } from '../src/platform/local/index.ts';
 import { nodePlatform, post, startServerProcess, type ServerProcess } from './test_server.ts';
 
@@ -25,7 +26,9 @@ afterAll(async () => {
 
 runDocumentSuite('local adapter over the local back end', async () => {
   await post(`${server.url}/api/test/reset`, {});
-  await post(`${server.url}/api/test/clock`, { time: null });
+  // Server time stamps never go back, so each case starts its clock early, as the memory
+  // adapter's suite does.
+  await post(`${server.url}/api/test/clock`, { time: encodeValue(new Timestamp(0, 0)) });
   return {
     firestore: platform.firestore,
     setServerTime: async (time) => {

@@ -13,7 +13,7 @@ import { Timestamp } from '../src/platform/values.ts';
 import { DocumentEngine, checkDocumentPath, decodeQuery, decodeValue, decodeWrites, encodeDocument } from '../src/platform/engine/index.ts';
 import { Accounts, checkEmail, type Caller } from './accounts.ts';
 import { RESET_LINK_SECONDS, VERIFY_LINK_SECONDS, fontFile, pageFonts, resetPassword, resetPasswordForm, verifyEmailPage } from './auth_pages.ts';
-import { Clock } from './clock.ts';
+import { Clock, keptCommitTime } from './clock.ts';
 import { openDatabase, type Db } from './database.ts';
 import { seedDoctors } from './doctors.ts';
 import { FileStore, checkStoragePath, checkWriteAccess } from './file_store.ts';
@@ -71,7 +71,8 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
   const db: Db = openDatabase(settings.databasePath);
   const clock = new Clock();
   const store = new SqliteDocumentStore(db, { appShapes: APP_QUERY_SHAPES });
-  const engine = new DocumentEngine({ store, clock: () => clock.timestamp() });
+  const commitTime = keptCommitTime(db);
+  const engine = new DocumentEngine({ store, clock: () => clock.timestamp(), latestCommitTime: commitTime.latest, keepCommitTime: commitTime.keep });
   const accounts = new Accounts(db, clock, settings.tokenKey);
   const outbox = new Outbox(db, clock, print);
   const files = new FileStore(db, clock);
@@ -229,6 +230,9 @@ export async function startBackend(settings: BackendSettings, print: (text: stri
     testRoute('/api/test/reset', async () => {
       const paths = store.allPaths();
       for (let i = 0; i < paths.length; i += 500) engine.commit(paths.slice(i, i + 500).map((path) => ({ kind: 'delete' as const, path })));
+      // No document is left, so no earlier server time stamp: the clock alone gives the next.
+      engine.forgetLatestCommitTime();
+      commitTime.forget();
       analyses.stop();
       files.clear();
       db.exec('DELETE FROM outbox; DELETE FROM email_codes; DELETE FROM analyses; DELETE FROM service_checks;');

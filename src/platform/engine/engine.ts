@@ -20,8 +20,19 @@ import { MAX_BATCH_WRITES, applyWrite, normalizeWrite, type WriteSpec } from './
 export interface EngineOptions {
   /** Where documents are kept; a fresh memory store by default. */
   readonly store?: DocumentStore;
-  /** The time given to server time stamps at commit; the system clock by default. */
+  /**
+   * The time given to server time stamps at commit; the system clock by default. Commit times
+   * never go back: when the clock does, commits get the latest commit time until it has
+   * caught up.
+   */
   readonly clock?: () => Timestamp;
+  /** The latest commit time of an earlier run, kept by {@link EngineOptions.keepCommitTime}. */
+  readonly latestCommitTime?: Timestamp | null;
+  /**
+   * Called inside a commit's store transaction with its commit time when that is later than
+   * any before, so that the store keeps it together with the commit's writes.
+   */
+  readonly keepCommitTime?: (time: Timestamp) => void;
   /** Told about errors thrown by listener callbacks; `console.error` by default. */
   readonly reportListenerError?: (error: unknown) => void;
 }
@@ -91,6 +102,10 @@ function sameResult(a: readonly StoredDocument[], b: readonly StoredDocument[]):
   return a.length === b.length && a.every((doc, i) => doc === b[i] || (doc.path === b[i].path && valuesEqual(doc.data, b[i].data)));
 }
 
+function compareTimes(a: Timestamp, b: Timestamp): number {
+  return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+}
+
 function asPlatformError(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   return new PlatformError('internal', error instanceof Error ? error.message : String(error));
@@ -106,6 +121,8 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 export class DocumentEngine {
   private readonly store: DocumentStore;
   private readonly clock: () => Timestamp;
+  private latestCommitTime: Timestamp | null;
+  private readonly keepCommitTime: ((time: Timestamp) => void) | null;
   private readonly reportListenerError: (error: unknown) => void;
   /** Live queries by collection path, live document reads by document path. */
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
@@ -115,6 +132,8 @@ export class DocumentEngine {
   constructor(options: EngineOptions = {}) {
     this.store = options.store ?? new MemoryDocumentStore();
     this.clock = options.clock ?? (() => Timestamp.now());
+    this.latestCommitTime = options.latestCommitTime ?? null;
+    this.keepCommitTime = options.keepCommitTime ?? null;
     this.reportListenerError = options.reportListenerError ?? ((error) => console.error('Error in a document listener:', error));
   }
 
@@ -146,7 +165,10 @@ export class DocumentEngine {
     }
     const checked = writes.map(normalizeWrite);
     if (checked.length === 0) return;
-    const commitTime = this.clock();
+    const now = this.clock();
+    const latest = this.latestCommitTime;
+    const later = latest === null || compareTimes(now, latest) > 0;
+    const commitTime = later ? now : latest;
     const staged = new Map<string, ValueMap | null>();
     const before = new Map<string, StoredDocument | undefined>();
     for (const write of checked) {
@@ -163,8 +185,18 @@ export class DocumentEngine {
         else this.store.delete(path);
         changes.push({ path, before: before.get(path), after });
       }
+      if (later) this.keepCommitTime?.(commitTime);
     });
+    this.latestCommitTime = commitTime;
     this.notify(changes);
+  }
+
+  /**
+   * Forgets the latest commit time, so that the clock alone gives the next one: for a store
+   * emptied of every document (the test mode's reset), where no earlier time stamp is left.
+   */
+  forgetLatestCommitTime(): void {
+    this.latestCommitTime = null;
   }
 
   /**
