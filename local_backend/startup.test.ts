@@ -4,11 +4,13 @@
 // refusal is one line naming the file, folder or port and what to do, and exits with 1.
 import { spawn } from 'node:child_process';
 import { closeSync, cpSync, existsSync, mkdtempSync, openSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { post, seedDocuments, startServerProcess, type ServerProcess } from './test_server.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -65,8 +67,40 @@ describe('one server per data folder', () => {
     const first = await startServerProcess({ TALVERA_DATA_DIR: dir });
     try {
       await seedDocuments(first.url, [{ kind: 'set', path: 'users/u1', data: { n: 1 } }]);
+      // An upload under way on the first: its chunks so far are in the database, named by no file yet.
+      const { body: session } = await post(`${first.url}/api/auth/signUp`, { email: 'up@example.com', password: 'secret1' });
+      const { idToken, user } = session as { idToken: string; user: { uid: string } };
+      const path = `users/${user.uid}/uploads/big.bin`;
+      const bytes = Buffer.alloc(3 * 256 * 1024, 7);
+      const upload = request(`${first.url}/api/files?path=${encodeURIComponent(path)}`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length },
+      });
+      const status = new Promise<number>((resolve, reject) => {
+        upload.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+        });
+        upload.on('error', reject);
+      });
+      upload.write(bytes.subarray(0, 2 * 256 * 1024));
+      const chunks = () => {
+        const db = new Database(join(dir, 'talvera.sqlite'), { readonly: true });
+        try {
+          return db.prepare('SELECT COUNT(*) FROM file_chunks').pluck().get() as number;
+        } finally {
+          db.close();
+        }
+      };
+      await vi.waitFor(() => expect(chunks()).toBe(2));
+
       expectRefusal(await runToExit({ TALVERA_DATA_DIR: dir }), `The data folder ${dir} is in use`, 'TALVERA_DATA_DIR');
-      // The first goes on unharmed.
+      // The first goes on unharmed: the upload's chunks are still there, and it ends whole.
+      expect(chunks()).toBe(2);
+      upload.end(bytes.subarray(2 * 256 * 1024));
+      expect(await status).toBe(200);
+      const address = (await (await fetch(`${first.url}/api/files/url?path=${encodeURIComponent(path)}`, { headers: { Authorization: `Bearer ${idToken}` } })).json()) as { url: string };
+      expect(Buffer.from(await (await fetch(new URL(address.url, first.url))).arrayBuffer()).equals(bytes)).toBe(true);
       await seedDocuments(first.url, [{ kind: 'set', path: 'users/u2', data: { n: 2 } }]);
       const { body } = await post(`${first.url}/api/test/documents`, {});
       expect((body as { documents: { path: string }[] }).documents.map((d) => d.path)).toEqual(expect.arrayContaining(['users/u1', 'users/u2']));
