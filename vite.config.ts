@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
 import { startUpHtml } from './scripts/start_up_html.ts';
@@ -16,6 +16,10 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  resolve: {
+    // Packages that ship an ES2015 build beside their ES5 one (rxjs): the smaller, modern one.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,

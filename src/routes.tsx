@@ -1,5 +1,3 @@
-import { ChatMessagesRecord } from './backend/schema/chat_messages_record';
-import { ChatsRecord } from './backend/schema/chats_record';
 import type { DocumentReference, DocumentSnapshot } from './platform/documents';
 // The login screen is the first screen of a signed-out visit, so it comes with the app itself;
 // every other page is its own chunk, loaded when its route is entered or prefetched when idle.
@@ -29,14 +27,20 @@ const { Page: ImageDetailsRoute } = lazyPage(async () => (await import('./chat_f
 const { Page: ChatAiScreenWidget } = lazyPage(async () => (await import('./pages/chat_ai_screen/chat_ai_screen_widget')).ChatAiScreenWidget);
 const { Page: DataUploadWidget } = lazyPage(async () => (await import('./pages/data_upload/data_upload_widget')).DataUploadWidget);
 
-/** Reads a document parameter: the text names the document, read once as a record. */
-function getDoc<T>(collectionNamePath: readonly string[], fromSnapshot: (snapshot: DocumentSnapshot) => T) {
+/**
+ * Reads a document parameter: the text names the document, read once as a record. The record's
+ * reader comes with the code of the pages that take such a parameter, not with the first screen.
+ */
+function getDoc<T>(collectionNamePath: readonly string[], reader: () => Promise<(snapshot: DocumentSnapshot) => T>) {
   return async (text: string): Promise<T | null> => {
     const reference: DocumentReference = toReference(text, collectionNamePath);
-    const snapshot = await reference.get();
+    const [snapshot, fromSnapshot] = await Promise.all([reference.get(), reader()]);
     return snapshot.exists ? fromSnapshot(snapshot) : null;
   };
 }
+
+const chatsReader = async () => (await import('./backend/schema/chats_record')).ChatsRecord.fromSnapshot;
+const chatMessagesReader = async () => (await import('./backend/schema/chat_messages_record')).ChatMessagesRecord.fromSnapshot;
 
 const route = (
   name: string,
@@ -79,14 +83,14 @@ export function createRoutes(notifier: AppStateNotifier): LWRoute[] {
     route('verifyEmail-code', '/verifyEmailCode', () => <VerifyEmailCodeWidget />),
     route('verifyEmail-link', '/verifyEmailLink', () => <VerifyEmailLinkWidget />),
     route('chat_2_Details', '/chat2Details', (_, params) => <Chat2DetailsRoute params={params} />, {
-      asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
+      asyncParams: { chatRef: getDoc(['chats'], chatsReader) },
     }),
     route('chat_2_main', '/chat2Main', (_, params) => (params.isEmpty ? <NavBarPage initialPage="chat_2_main" /> : <Chat2MainWidget />), { requireAuth: true }),
     route('chat_2_InviteUsers', '/chat2InviteUsers', (_, params) => <Chat2InviteUsersRoute params={params} />, {
-      asyncParams: { chatRef: getDoc(['chats'], ChatsRecord.fromSnapshot) },
+      asyncParams: { chatRef: getDoc(['chats'], chatsReader) },
     }),
     route('image_Details', '/imageDetails', (_, params) => <ImageDetailsRoute params={params} />, {
-      asyncParams: { chatMessage: getDoc(['chat_messages'], ChatMessagesRecord.fromSnapshot) },
+      asyncParams: { chatMessage: getDoc(['chat_messages'], chatMessagesReader) },
     }),
     route('checkupVeiw', '/checkupVeiw', (_, params) => <CheckupVeiwWidget appointmentReference={readReference(params, 'appointmentReference', 'appointments')} />, { requireAuth: true }),
   ];

@@ -4,7 +4,8 @@ import messagingSource from './translations/messaging_texts.ts?raw';
 import accessSource from './translations/access_texts.ts?raw';
 import checkUpFlowSource from './translations/check_up_flow_texts.ts?raw';
 import sheetSource from './translations/checkup_sheet_texts.ts?raw';
-import { createLocale, getTextFor, kTableKeys, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
+import { createLocale, getTextFor, kTranslationsMap, LWLocalizations, LWLocalizationsDelegate, resolveDeviceLocale } from './internationalization';
+import { kTableKeys } from './translations/full_table';
 
 describe('translation table', () => {
   it('holds 228 unique keys of 8 characters, each in English and Turkish, in table order', () => {
@@ -67,5 +68,32 @@ describe('translation table', () => {
     expect(LWLocalizations.getStoredLocale()).toEqual({ languageCode: 'tr' });
     expect(resolveDeviceLocale(['de-DE', 'fr'])).toEqual({ languageCode: 'en' });
     expect(resolveDeviceLocale(['tr-TR'])).toEqual({ languageCode: 'tr' });
+  });
+});
+
+describe('texts of the first screen and of the rest', () => {
+  // A fresh copy of the module: the table as the app's code holds it before any other screen's code.
+  async function freshTexts() {
+    vi.resetModules();
+    return import('./internationalization');
+  }
+
+  it('holds the first screen\'s texts at once and the whole table once any other screen\'s code is loaded', async () => {
+    const texts = await freshTexts();
+    expect(texts.getTextFor('en', 'v3jzzldl')).toBe('Login');
+    expect(texts.getTextFor('tr', 'a11yldfl')).not.toBe('');
+    expect(texts.getTextFor('en', 'mxozws6p')).toBe('');
+    const { lazyPage } = await import('./nav/lazy_page');
+    await lazyPage(async () => () => null).preload();
+    expect(texts.getTextFor('en', 'mxozws6p')).toBe('Forgot Password');
+    expect(Object.keys(texts.kTranslationsMap)).toHaveLength(Object.keys(kTranslationsMap).length);
+  });
+
+  it('carries with the app\'s code every text that the login screen and the waiting and could-not-load states show', async () => {
+    const sources = Object.values(import.meta.glob(['../pages/login_page/*.{ts,tsx}', './nav/lazy_page.tsx', './loading_heart.tsx', '!**/*.test.*'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>);
+    const keys = sources.flatMap((source) => [...source.matchAll(/getText\('([a-z0-9]{8})'\)/g)].map((match) => match[1]));
+    expect(keys.length).toBeGreaterThan(15);
+    const texts = await freshTexts();
+    expect(keys.filter((key) => texts.getTextFor('en', key) === '')).toEqual([]);
   });
 });

@@ -1,16 +1,11 @@
 import { createContext, use } from 'react';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { PREFERENCE_KEYS } from './stored_keys';
-import { group01, group02, group03, group04, group07, group08, group11, group12 } from './translations/account_texts';
-import {
-  group05, group06, group09, group16, group17, group18, group19, group20, group27, group28, group30, group31, group32,
-} from './translations/checkup_texts';
-import {
-  group10, group13, group14, group15, group21, group22, group23, group24, group25, group26, group29, group33,
-} from './translations/messaging_texts';
-import { chatControls, groupAccess, messagingControls } from './translations/access_texts';
+import { registerPageLoader } from './nav/page_registry';
+import { group01 } from './translations/account_texts';
+import { groupAccess, messagingControls } from './translations/access_texts';
 import { checkUpFlowTexts } from './translations/check_up_flow_texts';
-import { group34 } from './translations/checkup_sheet_texts';
+import type { APP_GROUPS, GROUPS } from './translations/full_table';
 
 /** A language, with the script and country where given. */
 export interface Locale {
@@ -39,28 +34,37 @@ const SHORT_RELATIVE_LANGUAGES = new Set([
   'mn', 'ms', 'no', 'pt', 'ro', 'ru', 'rw', 'sv', 'th', 'uk', 'vi',
 ]);
 
-// The 33 groups in table order; a group holds the keys of one screen or component.
-const GROUPS = [
-  group01, group02, group03, group04, group05, group06, group07, group08, group09, group10, group11,
-  group12, group13, group14, group15, group16, group17, group18, group19, group20, group21, group22,
-  group23, group24, group25, group26, group27, group28, group29, group30, group31, group32, group33,
-] as const;
-
-// Texts the app adds beyond the table: the names of controls that show no text of their own,
-// and the texts of the check-up screens' own states (a check-up that cannot be shown).
-const APP_GROUPS = [groupAccess, chatControls, messagingControls, checkUpFlowTexts, group34] as const;
-
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 type AllGroups = UnionToIntersection<(typeof GROUPS)[number] | (typeof APP_GROUPS)[number]>;
 
 /** A key of the translation table; a mistyped key does not compile. */
 export type TranslationKey = keyof AllGroups & string;
 
-/** Every visible text by its 8-character key, in English and Turkish. */
-export const kTranslationsMap: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.assign({}, ...GROUPS, ...APP_GROUPS);
+/**
+ * Every visible text by its 8-character key, in English and Turkish. The app's code holds the
+ * texts of what it draws before any other screen's code is loaded (the login screen, the names
+ * of the controls, the waiting and could-not-load states); the rest of the table comes with the
+ * code of any other screen or part (see `loadAllTexts`), so a screen's texts are always there
+ * when it draws, and the first screen does not carry the whole table.
+ */
+export const kTranslationsMap: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.assign({}, group01, groupAccess, messagingControls, checkUpFlowTexts);
 
-/** The keys of the translation table proper, without the app's own additions. */
-export const kTableKeys: readonly string[] = GROUPS.flatMap((group) => Object.keys(group));
+let allTexts: Promise<void> | null = null;
+
+/** Completes the table (once; a failed fetch is asked for again on the next call). */
+export function loadAllTexts(): Promise<void> {
+  allTexts ??= import('./translations/full_table').then(
+    ({ GROUPS: groups, APP_GROUPS: appGroups }) => void Object.assign(kTranslationsMap, ...groups, ...appGroups),
+    (error: unknown) => {
+      allTexts = null;
+      throw error;
+    },
+  );
+  return allTexts;
+}
+
+// Loaded with every screen's code, and by the prefetch and the tests that load all pages.
+registerPageLoader(loadAllTexts);
 
 let preferences: Preferences | null = null;
 

@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { LoadingHeart } from '../loading_heart';
-import { LWLocalizations } from '../internationalization';
+import { loadAllTexts, LWLocalizations } from '../internationalization';
 import { NotFoundState } from '../not_found_state';
 import { registerPageLoader } from './page_registry';
 
@@ -58,8 +58,9 @@ export function lazyPage<P extends object>(
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
+    // A screen's texts come with its code: both are loaded side by side, in one round trip.
+    (loading ??= Promise.all([load(), loadAllTexts()]).then(
+      ([component]) => (loaded = component),
       (error: unknown) => {
         loading = null; // a failed load is not kept: the next use asks again
         throw error;

@@ -3,7 +3,7 @@ import { createAppointmentsRecordData } from '../../backend/schema/appointments_
 import { CheckUpStatus, DocType, NotificationType } from '../../backend/schema/enums/enums';
 import { createNotificationsRecordData } from '../../backend/schema/notifications_record';
 import { createUsersRecordData } from '../../backend/schema/users_record';
-import { getTextFor } from '../../loomwork/internationalization';
+import { getTextFor, loadAllTexts } from '../../loomwork/internationalization';
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { setClock } from '../../loomwork/loomwork_util';
 import { scaffoldMessenger } from '../../loomwork/messenger';
@@ -14,6 +14,9 @@ import { Timestamp } from '../../platform/values';
 import { freshServices, startApp } from '../../test_support/account_screens_test_util';
 import { signInWithRecord } from '../../test_support/signed_in_test_util';
 import { DOCUMENT_REFUSED, docTypeOfOption, DOCUMENT_TYPE_OPTIONS, MAMMOGRAM_REFUSED } from './data_upload_model';
+
+// The option texts below are read while the tests are gathered, before the screens' texts load.
+await loadAllTexts();
 
 const CHECK_UP_CLOSED = 'This check-up can no longer be changed.';
 const EARLIER = new Date(2026, 4, 1, 8, 0);
