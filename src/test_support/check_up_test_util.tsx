@@ -40,7 +40,8 @@ export async function seed(services: MemoryPlatform, documents: Record<string, W
 
 /** The data of every document of a collection, by document id. */
 export async function collectionData(services: MemoryPlatform, collection: string): Promise<Record<string, Record<string, unknown>>> {
-  const snapshot = await services.firestore.collection(collection).get();
+  // Read inside act: what the screens still do meanwhile is waited for too.
+  const snapshot = await act(() => services.firestore.collection(collection).get());
   return Object.fromEntries(snapshot.docs.map((doc) => [doc.id, doc.data() ?? {}]));
 }
 

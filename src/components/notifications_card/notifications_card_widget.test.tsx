@@ -31,7 +31,8 @@ describe('notifications sheet', () => {
   });
 
   const open = () => openSheet((close) => <NotificationsCardWidget userReference={user} close={close} />);
-  const seenOf = async (id: string) => (await ref(`notifications/${id}`).get()).data()?.isSeen;
+  // Read inside act: what the sheet still does meanwhile is waited for too.
+  const seenOf = (id: string) => act(async () => (await ref(`notifications/${id}`).get()).data()?.isSeen);
   const rowTitled = async (title: string) =>
     (await within(await screen.findByTestId('notifications-all')).findAllByText(title))[0].closest('[data-testid="notification-row"]') as HTMLElement;
 
@@ -81,7 +82,7 @@ describe('notifications sheet', () => {
     fireEvent.click(await rowTitled(notificationRow(type, '').title));
     await waitFor(() => expect(path()).toBe(expected()));
     expect(path()).not.toBe(before);
-    await closed;
+    await act(() => closed);
     await waitFor(async () => expect(await seenOf('n1')).toBe(true));
   });
 

@@ -102,6 +102,6 @@ describe('payment sheet', () => {
     expect(await screen.findByText('Check-up not found')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Make Payment' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await closed;
+    await act(() => closed);
   });
 });

@@ -84,7 +84,7 @@ describe('report sheet', () => {
     const { closed } = await openSheet((close) => <ReportWidget appointmentReference={ref('appointments/c1')} close={close} />);
     await screen.findByTestId('report-class');
     fireEvent.keyDown(screen.getByTestId('report-sheet'), { key: 'Escape' });
-    await closed;
+    await act(() => closed);
     await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
     const { closed: again } = await openSheet((close) => <ReportWidget appointmentReference={ref('appointments/c1')} close={close} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Close' }));

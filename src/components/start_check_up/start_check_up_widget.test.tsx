@@ -25,7 +25,8 @@ describe('start-check-up sheet', () => {
   let closed: Promise<unknown>;
 
   async function docs(collection: string) {
-    return (await services.firestore.collection(collection).get()).docs.map((d): Record<string, unknown> => ({ id: d.id, ...d.data()! }));
+    // Read inside act: what the sheet still does meanwhile is waited for too.
+    return act(async () => (await services.firestore.collection(collection).get()).docs.map((d): Record<string, unknown> => ({ id: d.id, ...d.data()! })));
   }
 
   /** Opens the sheet for the signed-in patient, as the home screen does, in the language. */
@@ -157,6 +158,8 @@ describe('start-check-up sheet', () => {
 
     await act(async () => fireEvent.click(button('Cancel')));
     await act(() => closed);
+    // The history step the closing sheet takes lands while the app still hears it.
+    await waitFor(() => expect(window.history.state?.lwLayer).toBeUndefined());
     expect(await docs('appointments')).toEqual([]);
     expect(await docs('notifications')).toEqual([]);
   });

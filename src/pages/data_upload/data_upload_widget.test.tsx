@@ -49,10 +49,11 @@ describe('upload screen', () => {
   const me = () => services.firestore.doc(`users/${uid}`);
   const checkUp = () => services.firestore.doc('appointments/a1');
 
+  // The store is read inside act: what the screen still does meanwhile is waited for too.
   async function docs(collection: string): Promise<Record<string, unknown>[]> {
-    return (await services.firestore.collection(collection).get()).docs.map((d) => ({ id: d.id, ...d.data()! }));
+    return act(async () => (await services.firestore.collection(collection).get()).docs.map((d) => ({ id: d.id, ...d.data()! })));
   }
-  const status = async () => (await checkUp().get()).data()!.checkupStatus;
+  const status = () => act(async () => (await checkUp().get()).data()!.checkupStatus);
 
   /** Signs the patient in, in the language. */
   async function signIn(language: 'en' | 'tr' = 'en') {
