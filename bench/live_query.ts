@@ -270,7 +270,8 @@ async function wholeCollectionListener(): Promise<WholeFigures> {
     seeder.dispose();
     await server.restart();
     const session = (await post(`${server.url}/api/auth/signIn`, { email: 'whole@example.com', password: 'secret1' })).body as Session;
-    const without = await writersThroughput(server.url, session.idToken, 'without');
+    // Without it before and after, so that a change in the machine's load shows less.
+    const withoutBefore = await writersThroughput(server.url, session.idToken, 'without');
 
     listener = listenerProcess(server.url);
     const ready = await listener.line((line) => line.startsWith('ready '));
@@ -286,7 +287,10 @@ async function wholeCollectionListener(): Promise<WholeFigures> {
       writeToSnapshot.push(performance.now() - at);
     }
     const withListener = await writersThroughput(server.url, session.idToken, 'with');
-    return { writeToSnapshot, without, with: withListener };
+    await listener.stop();
+    listener = undefined;
+    const withoutAfter = await writersThroughput(server.url, session.idToken, 'without again');
+    return { writeToSnapshot, without: (withoutBefore + withoutAfter) / 2, with: withListener };
   } finally {
     await listener?.stop();
     await server.stop();
@@ -344,7 +348,7 @@ export async function liveLoadBenchmark(): Promise<void> {
   console.log(`  write → snapshot: median ${ms(median(whole.writeToSnapshot))} ms, p99 ${ms(percentile(whole.writeToSnapshot, 99))} ms (goal: below 10 ms)`);
   const kept = (100 * whole.with) / whole.without;
   console.log(
-    `  ${WRITERS} HTTP writers into that collection: ${whole.without.toFixed(0)} writes/s without it, ${whole.with.toFixed(0)} writes/s with it (${kept.toFixed(0)} % kept; goal: at least 80 %)`,
+    `  ${WRITERS} HTTP writers into that collection: ${whole.without.toFixed(0)} writes/s without it (before and after), ${whole.with.toFixed(0)} writes/s with it (${kept.toFixed(0)} % kept; goal: at least 80 %)`,
   );
   const stalled = await stalledSocket();
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
