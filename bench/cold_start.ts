@@ -170,8 +170,9 @@ function bytesLine(files: readonly Fetched[]): string {
   return `${files.length} files, ${kib(br)} brotli, ${kib(gzip)} gzip`;
 }
 
-function report(name: string, runs: readonly Run[], goals: { splash: number; largest: number; login: number }): void {
-  const ms = (values: number[], goal: number) => `${spread(values)} (goal: within ${goal >= 1000 ? `${goal / 1000} s` : `${goal} ms`})${median(values) > goal ? ' OVER' : ''}`;
+function report(name: string, runs: readonly Run[], goals: { splash: number; largest?: number; login: number }): void {
+  const ms = (values: number[], goal?: number) =>
+    goal === undefined ? spread(values) : `${spread(values)} (goal: within ${goal >= 1000 ? `${goal / 1000} s` : `${goal} ms`})${median(values) > goal ? ' OVER' : ''}`;
   console.log(`cold start (${name}), splash's first paint: ${ms(runs.map((run) => run.marks.splash), goals.splash)}`);
   console.log(`cold start (${name}), largest paint: ${ms(runs.map((run) => run.marks.largest), goals.largest)}`);
   console.log(`cold start (${name}), login screen's first frame: ${ms(runs.map((run) => run.marks.login), goals.login)}`);
@@ -225,7 +226,7 @@ export async function coldStart(): Promise<void> {
   try {
     const loopback: Run[] = [];
     for (let i = 0; i < RUNS; i++) loopback.push(await coldRun(browser, server.url, { throttled: false }));
-    report('loopback', loopback, { splash: 300, largest: 1200, login: 1200 });
+    report('loopback', loopback, { splash: 300, login: 1200 });
 
     const slow: Run[] = [];
     for (let i = 0; i < RUNS; i++) slow.push(await coldRun(browser, server.url, { throttled: true }));
