@@ -103,5 +103,7 @@ describe('payment sheet', () => {
     expect(screen.queryByRole('button', { name: 'Make Payment' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await act(() => closed);
+    // The history step the closing sheet takes lands while the app still hears it.
+    await waitFor(() => expect(window.history.state?.lwLayer).toBeUndefined());
   });
 });

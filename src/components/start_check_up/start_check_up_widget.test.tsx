@@ -41,6 +41,9 @@ describe('start-check-up sheet', () => {
     await screen.findByTestId('start-check-up');
   }
 
+  /** The history step the closed sheet takes has landed while the app still hears it. */
+  const sheetHistoryLanded = () => waitFor(() => expect(window.history.state?.lwLayer).toBeUndefined());
+
   async function chooseType(text: string) {
     fireEvent.mouseDown(screen.getByRole('combobox'));
     fireEvent.click(await screen.findByRole('option', { name: text }));
@@ -80,6 +83,7 @@ describe('start-check-up sheet', () => {
     expect(button('Start Check-Up')).toBeEnabled();
     await act(async () => fireEvent.click(button('Start Check-Up')));
     await act(() => closed);
+    await sheetHistoryLanded();
 
     const [appointment] = await docs('appointments');
     expect(appointment).toEqual({
@@ -136,6 +140,7 @@ describe('start-check-up sheet', () => {
     fireEvent.change(screen.getByLabelText('Sorun ne?'), { target: { value: 'Sağ tarafta ağrı' } });
     await act(async () => fireEvent.click(button("Check-Up'a Başlayın")));
     await act(() => closed);
+    await sheetHistoryLanded();
     const created = (await docs('appointments')).find((a) => a.checkupStatus === 'MAMMORAM_PENDING')!;
     expect(created).toMatchObject({ checkUpType: "Meme Kanseri Check-Up'ı", checkUpDescription: 'Sağ tarafta ağrı' });
     expect((created.followUp as ReferenceValue).path).toBe('appointments/new');
@@ -158,8 +163,7 @@ describe('start-check-up sheet', () => {
 
     await act(async () => fireEvent.click(button('Cancel')));
     await act(() => closed);
-    // The history step the closing sheet takes lands while the app still hears it.
-    await waitFor(() => expect(window.history.state?.lwLayer).toBeUndefined());
+    await sheetHistoryLanded();
     expect(await docs('appointments')).toEqual([]);
     expect(await docs('notifications')).toEqual([]);
   });
