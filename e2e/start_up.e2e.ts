@@ -39,7 +39,8 @@ describe('start-up', () => {
     // First with the app's code held back: what the page itself paints.
     await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
     await page.goto(baseURL);
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-testid="splash"] img')?.complete);
+    // The picture is asked for once the code is in, or (as here) could not be fetched.
+    await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('[data-testid="splash"] img')?.naturalWidth ?? 0) > 0);
     const beforeScript = await splashLook(page);
     expect(beforeScript).toMatchObject({ background, picture: { src: '/assets/images/logo-color.png', alt: 'Talvera', loaded: true } });
     const painted = await page.screenshot();
@@ -49,7 +50,8 @@ describe('start-up', () => {
     await page.reload();
     await page.waitForFunction(() => {
       const splash = document.querySelector('[data-testid="splash"]');
-      return splash !== null && !splash.classList.contains('lw-start-splash') && splash.querySelector('img')?.complete;
+      const picture = splash?.querySelector('img');
+      return splash !== null && !splash.classList.contains('lw-start-splash') && picture?.complete && picture.naturalWidth > 0;
     });
     expect(await splashLook(page)).toEqual(beforeScript);
     expect((await page.screenshot()).equals(painted)).toBe(true);

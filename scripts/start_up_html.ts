@@ -53,6 +53,8 @@ export function startUpHtml(options: Options): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
           injectTo: 'head',
         }));
+        // The entry once more, as a link whose load tells the page that the app's code is in.
+        tags.unshift({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${entry.fileName}`, id: 'lw-app-code' }, injectTo: 'head' });
         // The entry's style sheet (the font faces) goes into the page: a file would hold the
         // splash's first paint back by a round trip.
         let page = html;

@@ -7,9 +7,31 @@ import { loadFirstScreenFonts } from './loomwork/fonts';
 /** The login screen's logo. */
 export const LOGIN_LOGO = '/assets/images/logo-no-background.png';
 
+/** How long the fonts and the logo wait at most for the splash picture. */
+const PICTURE_FIRST_MS = 500;
+
 export function loadFirstScreenAssets(): void {
-  loadFirstScreenFonts();
   if (typeof document === 'undefined') return;
+  // After the splash picture: on a slow link they would share the line with it.
+  const picture = document.querySelector<HTMLImageElement>('[data-testid="splash"] img');
+  if (picture === null || picture.complete) loadFontsAndLogo();
+  else {
+    const timer = setTimeout(loadFontsAndLogo, PICTURE_FIRST_MS);
+    const go = () => {
+      clearTimeout(timer);
+      loadFontsAndLogo();
+    };
+    picture.addEventListener('load', go, { once: true });
+    picture.addEventListener('error', go, { once: true });
+  }
+}
+
+let started = false;
+
+function loadFontsAndLogo(): void {
+  if (started) return;
+  started = true;
+  loadFirstScreenFonts();
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
