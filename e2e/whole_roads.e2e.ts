@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DOCTORS } from '../local_backend/doctors.ts';
 import { PathReference } from '../src/platform/engine/index.ts';
 import { Timestamp } from '../src/platform/values.ts';
-import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
+import { getTextFor, loadAllTexts, type TranslationKey } from '../src/loomwork/internationalization.ts';
 import { tabName } from '../src/nav_bar_page.tsx';
 import { controlLabel } from '../src/loomwork/translations/checkup_control_labels.ts';
 import { launchBrowser } from './browser';
@@ -276,6 +276,8 @@ describe('whole roads', () => {
   let browser: Browser;
   let doctor: Awaited<ReturnType<typeof doctorClient>>;
   beforeAll(async () => {
+    // The texts of every screen, not only the first screen's.
+    await loadAllTexts();
     browser = await launchBrowser();
     doctor = await doctorClient();
   });
