@@ -15,6 +15,7 @@ import { ProfilePageWidget } from './pages/profile_page/profile_page_widget';
 import { HomePageWidget } from './pages/home_page/home_page_widget';
 import { MyCheckUpsWidget } from './pages/my_check_ups/my_check_ups_widget';
 import { Chat2MainWidget } from './chat_flow/chat_2_main/chat_2_main_widget';
+import { screenColumn } from './loomwork/screen_column';
 
 interface Tab {
   readonly name: string;
@@ -68,24 +69,26 @@ export function NavBarPage({ initialPage }: { initialPage?: string }) {
     if (router !== null && router.top.key === pageKey) router.replaceLocation(router.namedLocation(name));
   };
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground }}>
-      {TABS.map((t, i) =>
-        visited.has(t.name) || i === index ? (
-          <Box key={t.name} hidden={i !== index} inert={i !== index} data-tab={t.name} sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: i === index ? 'block' : 'none' }}>
-            {t.screen()}
-          </Box>
-        ) : null,
-      )}
-      <BottomNavigation
-        value={index}
-        onChange={(_event, i: number) => select(i)}
-        sx={{ bgcolor: theme.secondaryBackground, flexShrink: 0, '& .MuiBottomNavigationAction-root': { minWidth: 0 }, '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: theme.grayLight } }}
-      >
-        {TABS.map((t, i) => {
-          const Icon = i === index ? t.selectedIcon : t.icon;
-          return <BottomNavigationAction key={t.name} label={texts.getText(t.label)} aria-label={tabName(t.name, texts.languageCode)} icon={<Icon sx={{ fontSize: 24 }} />} />;
-        })}
-      </BottomNavigation>
+    <Box sx={{ height: '100%', bgcolor: theme.primaryBackground }}>
+      <Box sx={{ ...screenColumn, height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {TABS.map((t, i) =>
+          visited.has(t.name) || i === index ? (
+            <Box key={t.name} hidden={i !== index} inert={i !== index} data-tab={t.name} sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: i === index ? 'block' : 'none' }}>
+              {t.screen()}
+            </Box>
+          ) : null,
+        )}
+        <BottomNavigation
+          value={index}
+          onChange={(_event, i: number) => select(i)}
+          sx={{ bgcolor: theme.secondaryBackground, flexShrink: 0, '& .MuiBottomNavigationAction-root': { minWidth: 0 }, '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: theme.grayLight } }}
+        >
+          {TABS.map((t, i) => {
+            const Icon = i === index ? t.selectedIcon : t.icon;
+            return <BottomNavigationAction key={t.name} label={texts.getText(t.label)} aria-label={tabName(t.name, texts.languageCode)} icon={<Icon sx={{ fontSize: 24 }} />} />;
+          })}
+        </BottomNavigation>
+      </Box>
     </Box>
   );
 }

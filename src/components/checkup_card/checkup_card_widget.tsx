@@ -61,7 +61,7 @@ export function CheckupCardWidget({ appointment, variant, doctorLabelKey }: Chec
 
   if (lookup.state === 'waiting') {
     return (
-      <Box sx={{ width: home ? '86vw' : '100%', minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box sx={{ width: home ? '86cqw' : '100%', minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <PulsingHeart />
       </Box>
     );
@@ -91,7 +91,7 @@ export function CheckupCardWidget({ appointment, variant, doctorLabelKey }: Chec
       onClick={open}
       onKeyDown={onKeyDown}
       sx={{
-        width: home ? '86vw' : '100%',
+        width: home ? '86cqw' : '100%',
         flexShrink: 0,
         boxSizing: 'border-box',
         p: '12px',

@@ -24,6 +24,7 @@ import { showModalBottomSheet } from '../../loomwork/overlays';
 import type { DocumentReference } from '../../platform/documents';
 import { documentLabel, newestFirst, uploadTimeText } from './checkup_documents';
 import { CheckupVeiwModel } from './checkup_veiw_model';
+import { screenColumn } from '../../loomwork/screen_column';
 
 const ACCENT = '#4B39EF';
 
@@ -127,7 +128,7 @@ export function CheckupVeiwWidget({ appointmentReference }: { appointmentReferen
 
   const appBar = (
     <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', boxShadow: 'none', flexShrink: 0 }}>
-      <Toolbar disableGutters sx={{ minHeight: 56, px: '4px' }}>
+      <Toolbar disableGutters sx={{ ...screenColumn, minHeight: 56, px: '4px' }}>
         <LoomworkIconButton
           aria-label={texts.getText('a11yback')}
           icon={{ glyph: ArrowBackRounded, size: 30, color: '#8B97A2' }}
@@ -249,7 +250,7 @@ export function CheckupVeiwWidget({ appointmentReference }: { appointmentReferen
     >
       {appBar}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 900, mx: 'auto' }}>{content}</Box>
+        <Box sx={screenColumn}>{content}</Box>
       </Box>
     </Box>
   );

@@ -13,6 +13,7 @@ import { getCurrentTimestamp, useMounted, useSafeSetState } from '../../loomwork
 import { LoomworkIconButton, LWButtonWidget, type LWButtonOptions } from '../../loomwork/loomwork_widgets';
 import { CompleteProfileModel } from './complete_profile_model';
 import { useRefusePop } from './refuse_pop';
+import { buttonSlot, screenColumn } from '../../loomwork/screen_column';
 
 const BIRTH_DATE_PLACEHOLDER = 'Please endter your birth date...';
 
@@ -133,7 +134,7 @@ export function CompleteProfileWidget() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground, outline: 'none' }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: theme.secondaryBackground, backgroundImage: 'none' }}>
-        <Toolbar>
+        <Toolbar sx={screenColumn}>
           <Typography component="h1" style={theme.headlineSmall}>
             {texts.getText('kr62ayx9')}
           </Typography>
@@ -154,7 +155,7 @@ export function CompleteProfileWidget() {
           component="form"
           noValidate
           onSubmit={(event: FormEvent) => event.preventDefault()}
-          sx={{ maxWidth: 600, mx: 'auto', px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}
+          sx={{ ...screenColumn, px: '16px', py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}
         >
           <Typography style={{ ...theme.bodyMedium, fontSize: 18 }} sx={{ textAlign: 'center' }}>
             {texts.getText('02fdsgv0')}
@@ -214,22 +215,26 @@ export function CompleteProfileWidget() {
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'center', ...BUTTON_GAP }}>
-            {animateOnPageLoad(
-              <LWButtonWidget text={texts.getText('jr96rdnb')} options={button(theme.secondary)} onPressed={() => model.logout(context, mounted)} />,
-              animations.buttonOnPageLoadAnimation1,
-            )}
-            {animateOnPageLoad(
-              <LWButtonWidget
-                text={texts.getText('poxg4k6s')}
-                type="submit"
-                options={button(theme.primary)}
-                onPressed={async () => {
-                  await model.completeProfile(context, languageCode);
-                  safeSetState();
-                }}
-              />,
-              animations.buttonOnPageLoadAnimation2,
-            )}
+            <Box sx={buttonSlot(175)}>
+              {animateOnPageLoad(
+                <LWButtonWidget text={texts.getText('jr96rdnb')} options={button(theme.secondary)} onPressed={() => model.logout(context, mounted)} />,
+                animations.buttonOnPageLoadAnimation1,
+              )}
+            </Box>
+            <Box sx={buttonSlot(175)}>
+              {animateOnPageLoad(
+                <LWButtonWidget
+                  text={texts.getText('poxg4k6s')}
+                  type="submit"
+                  options={button(theme.primary)}
+                  onPressed={async () => {
+                    await model.completeProfile(context, languageCode);
+                    safeSetState();
+                  }}
+                />,
+                animations.buttonOnPageLoadAnimation2,
+              )}
+            </Box>
           </Box>
         </Box>
       </Box>

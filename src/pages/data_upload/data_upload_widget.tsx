@@ -30,6 +30,7 @@ import { liveValue, useLive } from '../../backend/use_live';
 import type { DocumentReference, Query } from '../../platform/documents';
 import { documentLabel, uploadTimeText } from '../checkup_veiw/checkup_documents';
 import { DataUploadModel, DOCUMENT_TYPE_OPTIONS } from './data_upload_model';
+import { screenColumn } from '../../loomwork/screen_column';
 
 const ILLUSTRATION = '/assets/images/mammography_illustration.svg';
 // The primary colour at 35 % opacity: a disabled button that still reads as one.
@@ -64,7 +65,7 @@ function Header({ title }: { title?: string }) {
   const texts = LWLocalizations.of();
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: theme.secondaryBackground, backgroundImage: 'none' }}>
-      <Toolbar sx={{ gap: '8px', paddingInlineStart: '8px' }}>
+      <Toolbar sx={{ ...screenColumn, gap: '8px', paddingInlineStart: '8px' }}>
         <IconButton aria-label={texts.getText('a11yback')} onClick={() => safePop(context)} sx={{ color: theme.primaryText, p: '4px' }}>
           <ChevronLeftRounded sx={{ fontSize: 32 }} />
         </IconButton>
@@ -220,7 +221,7 @@ function UploadScreen({ appointmentReference, checkUp }: { appointmentReference:
     >
       <Header />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', px: '16px', pt: '4px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <Box sx={{ ...screenColumn, px: '16px', pt: '4px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <Box>
             <Typography component="h1" style={theme.headlineMedium}>
               {texts.getText('b9ozrrfn')}

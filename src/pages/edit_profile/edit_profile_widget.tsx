@@ -13,6 +13,7 @@ import { safePop } from '../../loomwork/nav/nav';
 import { LoadingHeart } from '../../loomwork/loading_heart';
 import { useLiveUserRecord } from '../profile_page/live_user_record';
 import { EditProfileModel } from './edit_profile_model';
+import { screenColumn } from '../../loomwork/screen_column';
 
 interface FieldProps {
   readonly controller: TextEditingController;
@@ -70,7 +71,7 @@ export function EditProfileWidget() {
   return (
     <Box data-testid="edit-profile" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.secondaryBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: theme.secondaryBackground, backgroundImage: 'none' }}>
-        <Toolbar sx={{ gap: '8px', paddingInlineStart: '8px' }}>
+        <Toolbar sx={{ ...screenColumn, gap: '8px', paddingInlineStart: '8px' }}>
           <IconButton aria-label={texts.getText('a11yback')} onClick={() => safePop(context)} sx={{ color: theme.grayLight, p: '4px' }}>
             <ChevronLeftRounded sx={{ fontSize: 32 }} />
           </IconButton>
@@ -85,7 +86,7 @@ export function EditProfileWidget() {
           component="form"
           noValidate
           onSubmit={(event: FormEvent) => event.preventDefault()}
-          sx={{ px: '20px', py: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}
+          sx={{ ...screenColumn, px: '20px', py: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px' }}
         >
           <Box
             sx={{

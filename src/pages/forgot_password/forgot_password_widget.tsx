@@ -9,6 +9,7 @@ import { FOCUS_RING, LoomworkTheme, TextStyleHelper } from '../../loomwork/loomw
 import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { safePop } from '../../loomwork/nav/nav';
 import { ForgotPasswordModel } from './forgot_password_model';
+import { screenColumn } from '../../loomwork/screen_column';
 
 /** The screen on which a user who forgot the password asks for the reset e-mail. */
 export function ForgotPasswordWidget() {
@@ -23,7 +24,7 @@ export function ForgotPasswordWidget() {
 
   return (
     <Box data-testid="forgot-password-page" sx={{ height: '100%', overflowY: 'auto', bgcolor: theme.secondaryBackground }}>
-      <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', gap: '8px', px: '4px', bgcolor: theme.secondaryBackground }}>
+      <Box component="header" sx={{ ...screenColumn, height: 56, display: 'flex', alignItems: 'center', gap: '8px', px: '4px', bgcolor: theme.secondaryBackground }}>
         {/* NOTE: a page opened directly has nothing beneath it; going back then shows "/". */}
         <IconButton aria-label={texts.getText('a11yback')} onClick={() => safePop(context)} data-testid="forgot-password-back" sx={{ color: theme.grayLight }}>
           <ChevronLeftRounded sx={{ fontSize: 32 }} />
@@ -33,7 +34,7 @@ export function ForgotPasswordWidget() {
         </Typography>
       </Box>
       {/* A form, so that Enter in the field presses "Send Reset Link"; it never leaves the page. */}
-      <Box component="form" noValidate onSubmit={(event: FormEvent) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box component="form" noValidate onSubmit={(event: FormEvent) => event.preventDefault()} sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Typography style={small} sx={{ alignSelf: 'stretch', px: '20px' }}>
           {texts.getText('rke7f3qa')}
         </Typography>

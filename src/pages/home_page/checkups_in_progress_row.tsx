@@ -22,14 +22,14 @@ export function CheckupsInProgressRow({ owner }: { owner: DocumentReference | nu
   if (checkups.length === 0) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Box component="img" data-testid="no-checkups" src="/assets/images/noUpcomingAppointments.png" alt="" sx={{ width: '80vw', display: 'block' }} />
+        <Box component="img" data-testid="no-checkups" src="/assets/images/noUpcomingAppointments.png" alt="" sx={{ width: '80cqw', display: 'block' }} />
       </Box>
     );
   }
   return (
     <Box
       data-testid="checkups-in-progress"
-      sx={{ display: 'flex', gap: '10px', overflowX: 'auto', px: '7vw', py: '4px', alignItems: 'flex-start', scrollbarWidth: 'thin' }}
+      sx={{ display: 'flex', gap: '10px', overflowX: 'auto', px: '7cqw', py: '4px', alignItems: 'flex-start', scrollbarWidth: 'thin' }}
     >
       {checkups.map((checkup) =>
         checkup.checkupStatus === CheckUpStatus.DONE ? (

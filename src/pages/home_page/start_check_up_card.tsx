@@ -53,7 +53,7 @@ export function StartCheckUpCard({ onPressed }: { onPressed: () => void }) {
         onClick={onPressed}
         onKeyDown={onKeyDown}
         sx={{
-          width: '86vw', height: 100, boxSizing: 'border-box', borderRadius: '8px', bgcolor: '#39D2C0', backgroundImage: 'none',
+          width: '86cqw', height: 100, boxSizing: 'border-box', borderRadius: '8px', bgcolor: '#39D2C0', backgroundImage: 'none',
           display: 'flex', alignItems: 'center', gap: '12px', px: '12px', cursor: 'pointer', outline: 'none',
           WebkitTapHighlightColor: 'transparent', '&:focus-visible': { outline: `2px solid ${theme.primary}`, outlineOffset: '2px' },
         }}

@@ -18,6 +18,7 @@ import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';
 import { TabPages } from '../../loomwork/tab_pages';
 import { LoginPageModel, type ScreenHandle } from './login_page_model';
+import { screenColumn } from '../../loomwork/screen_column';
 
 // A tap on one of these is not a tap outside the fields.
 const INTERACTIVE = 'input, textarea, button, a, [role="tab"], .MuiFormControl-root';
@@ -145,7 +146,7 @@ export function LoginPageWidget() {
       onClick={onTapOutside}
       sx={{ height: '100%', bgcolor: theme.secondaryBackground, outline: 'none' }}
     >
-      <Box sx={{ maxWidth: 600, height: '100%', mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ ...screenColumn, height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '32px', pb: '12px', flexShrink: 0 }}>
           <Box
             component="img"

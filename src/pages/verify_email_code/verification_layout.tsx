@@ -4,6 +4,7 @@ import type { FocusNode } from '../../loomwork/controllers';
 import { LoomworkTheme, TextStyleHelper } from '../../loomwork/loomwork_theme';
 import { LoomworkTimer, minutesSecondsDisplay, type LoomworkTimerController } from '../../loomwork/loomwork_timer';
 import type { LWButtonOptions } from '../../loomwork/loomwork_widgets';
+import { screenColumn } from '../../loomwork/screen_column';
 
 // The frame the two e-mail verification screens share: the app bar, the page around the
 // content and the look of their buttons.
@@ -54,15 +55,12 @@ export function VerificationPage({ title, screenFocusNode, children }: { title: 
         component="header"
         sx={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', px: 2, bgcolor: theme.primary, boxShadow: 2 }}
       >
-        <Box component="h1" style={titleStyle} sx={{ m: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="h1" style={titleStyle} sx={{ ...screenColumn, my: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {title}
         </Box>
       </Box>
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '24px', px: '24px', py: '24px' }}
-      >
-        {children}
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', gap: '24px', px: '24px', py: '24px' }}>{children}</Box>
       </Box>
     </Box>
   );
