@@ -39,12 +39,18 @@ describe('check-up screens: start-check-up sheet', () => {
     const sheet = page.getByTestId('start-check-up');
     await sheet.getByText(patient.email).waitFor();
     await expect.poll(() => sheet.getByLabel('Booking For').inputValue()).toBe('Ada Yılmaz');
+    // Its barrier is fully transparent: only the sheet's own veil (blurred, dark) lies over home.
+    const barrier = await page.locator('.MuiBackdrop-root').evaluate((node) => ({ color: getComputedStyle(node).backgroundColor, filter: getComputedStyle(node).backdropFilter }));
+    expect(barrier).toEqual({ color: 'rgba(0, 0, 0, 0)', filter: 'none' });
+    expect(await sheet.evaluate((node) => [getComputedStyle(node).backgroundColor, getComputedStyle(node).backdropFilter])).toEqual(['rgba(14, 21, 27, 0.84)', 'blur(3px)']);
     const start = sheet.getByRole('button', { name: 'Start Check-Up' });
     expect(await start.isDisabled()).toBe(true);
     await sheet.getByRole('combobox', { name: 'Type of Check-Up' }).click();
     await page.getByRole('option', { name: 'Breast Cancer Check-Up' }).click();
     await sheet.getByRole('radio', { name: 'Follow-up' }).click();
-    await sheet.getByText('Apr 20, 2026 · Dr. Deniz Kaya').waitFor();
+    const line = sheet.getByTestId('follow-up-line');
+    await line.getByText('Dr. Deniz Kaya').waitFor();
+    expect(await line.locator(':scope > *').allTextContents()).toEqual(['Apr 20, 2026', 'Dr. Deniz Kaya']);
     await sheet.getByRole('button', { name: 'Choose' }).click();
     await sheet.getByText('Follow-up Chosen').waitFor();
     await sheet.getByLabel("What's the problem?").fill('A lump on the left side');

@@ -59,7 +59,7 @@ export function OverlayFrames({ overlays }: { overlays: readonly OpenOverlay[] }
                 ref: namePaper,
                 sx: { bgcolor: overlay.backgroundColor ?? 'transparent', boxShadow: 'none', backgroundImage: 'none', maxHeight: '100%' },
               },
-              backdrop: { sx: { backdropFilter: 'blur(4px)' } },
+              backdrop: { sx: overlay.barrierColor === undefined ? { backdropFilter: 'blur(4px)' } : { bgcolor: overlay.barrierColor, backdropFilter: 'none' } },
             }}
           >
             {contentOf(overlay)}

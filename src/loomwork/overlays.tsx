@@ -17,6 +17,8 @@ export interface OpenOverlay {
   readonly build: ((close: CloseOverlay<unknown>) => ReactNode) | AlertDialogOptions;
   readonly close: CloseOverlay<unknown>;
   readonly backgroundColor?: string;
+  /** The colour of the barrier over the page under a sheet; unset: the dimmed, blurred default. */
+  readonly barrierColor?: string;
   readonly dismissible: boolean;
 }
 
@@ -30,7 +32,7 @@ class OverlayStack {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  push<T>(kind: OpenOverlay['kind'], build: ((close: CloseOverlay<T>) => ReactNode) | AlertDialogOptions, options: { backgroundColor?: string; dismissible?: boolean }): Promise<T | undefined> {
+  push<T>(kind: OpenOverlay['kind'], build: ((close: CloseOverlay<T>) => ReactNode) | AlertDialogOptions, options: { backgroundColor?: string; barrierColor?: string; dismissible?: boolean }): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const close: CloseOverlay<unknown> = (result) => {
@@ -41,7 +43,7 @@ class OverlayStack {
         resolve(result as T | undefined);
       };
       const layer = appRouterOrNull()?.addLayer(() => close(undefined));
-      this.open = [...this.open, { id, kind, build: build as OpenOverlay['build'], close, dismissible: options.dismissible ?? true, backgroundColor: options.backgroundColor }];
+      this.open = [...this.open, { id, kind, build: build as OpenOverlay['build'], close, dismissible: options.dismissible ?? true, backgroundColor: options.backgroundColor, barrierColor: options.barrierColor }];
       this.emit();
     });
   }
@@ -71,6 +73,11 @@ export interface BottomSheetOptions<T> {
   readonly builder: (close: CloseOverlay<T>) => ReactNode;
   /** The sheet's own background; transparent by default, so the content draws its own. */
   readonly backgroundColor?: string;
+  /**
+   * The barrier's colour (e.g. fully transparent, for a sheet that draws its own veil); unset,
+   * the page under the sheet is dimmed and blurred.
+   */
+  readonly barrierColor?: string;
   /** Whether Escape and a tap on the backdrop dismiss the sheet (true by default); Back always does. */
   readonly isDismissible?: boolean;
 }
@@ -86,7 +93,7 @@ export interface BottomSheetOptions<T> {
  * left.
  */
 export function showModalBottomSheet<T>(_context: BuildContext | null, options: BottomSheetOptions<T>): Promise<T | undefined> {
-  return overlayStack.push<T>('sheet', options.builder, { backgroundColor: options.backgroundColor, dismissible: options.isDismissible });
+  return overlayStack.push<T>('sheet', options.builder, { backgroundColor: options.backgroundColor, barrierColor: options.barrierColor, dismissible: options.isDismissible });
 }
 
 export interface AlertDialogOptions {

@@ -122,7 +122,14 @@ describe('start-check-up sheet', () => {
 
     fireEvent.click(screen.getByRole('radio', { name: 'Takip etmek' }));
     const list = await screen.findByTestId('follow-up-list');
-    await within(list).findAllByText(/Dr\.Deniz Kaya/);
+    await within(list).findAllByText('Deniz Kaya', { exact: false });
+    // Each row's line: the date, then the doctor; nothing added between them.
+    const lines = [...list.querySelectorAll('[data-testid="follow-up-line"]')].map((line) => [...line.children].map((piece) => piece.textContent));
+    expect(lines).toHaveLength(2);
+    for (const [date, doctor] of lines) {
+      expect(date).toMatch(/2026$/);
+      expect(doctor).toBe('Dr.Deniz Kaya');
+    }
     expect([...list.querySelectorAll('p')].map((p) => p.textContent).filter((t) => !t!.includes('Dr.'))).toEqual(['Yeni', 'Eski']);
 
     fireEvent.click(within(list).getAllByRole('button', { name: 'Seçmek' })[1]);

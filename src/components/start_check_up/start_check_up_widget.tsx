@@ -22,6 +22,7 @@ import type { CloseOverlay } from '../../loomwork/overlays';
 import { liveValue, useLive } from '../../backend/use_live';
 import type { DocumentReference } from '../../platform/documents';
 import { StartCheckUpModel } from './start_check_up_model';
+import { buttonSlot } from '../../loomwork/screen_column';
 
 /** The buttons' entrance: fade in, rise 20 and grow from no height, after 150 ms, 600 ms long. */
 function buttonEntrance(): AnimationInfo {
@@ -85,7 +86,7 @@ function SheetField(props: {
   );
 }
 
-/** The line of a follow-up candidate: its date, "Dr. " and the name of its doctor. */
+/** The line of a follow-up candidate: its date, then "Dr. " and the name of its doctor. */
 function DoctorLine({ checkUp }: { checkUp: AppointmentsRecord }) {
   const theme = LoomworkTheme.of();
   const texts = LWLocalizations.of();
@@ -93,11 +94,20 @@ function DoctorLine({ checkUp }: { checkUp: AppointmentsRecord }) {
   const doctor = liveValue(useLive(doctorPath, () => UsersRecord.getDocument(checkUp.checkUpDoctor!)));
   if (doctor === null) return <Waiting />;
   return (
-    <Typography style={theme.labelMedium}>
-      {`${dateTimeFormat('yMMMd', checkUp.checkUpDate, texts.languageCode)} · ${texts.getText('amtj9co7')}${doctor.displayName}`}
-    </Typography>
+    <Box data-testid="follow-up-line" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '6px', minWidth: 0 }}>
+      <Typography component="span" style={theme.labelMedium}>
+        {dateTimeFormat('yMMMd', checkUp.checkUpDate, texts.languageCode)}
+      </Typography>
+      <Typography component="span" style={theme.labelMedium} sx={{ overflowWrap: 'anywhere' }}>
+        <span style={{ whiteSpace: 'pre' }}>{texts.getText('amtj9co7')}</span>
+        {doctor.displayName}
+      </Typography>
+    </Box>
   );
 }
+
+/** The sheet draws its own veil over the screen: the barrier its opener gives it is fully transparent. */
+export const START_CHECK_UP_BARRIER = '#00000000';
 
 // 0x594B39EF: the button's colour at 35 % opacity.
 const DISABLED_START = '#4B39EF59';
@@ -325,14 +335,18 @@ export function StartCheckUpWidget({ owner, close }: { owner: DocumentReference 
             {checkUps === null ? <Waiting /> : checkUps.length > 0 && <FollowUpBlock model={model} redraw={() => safeSetState()} />}
             <SheetField controller={model.problemController!} focusNode={model.problemFocusNode!} label={texts.getText('h12qjm60')} multiline />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '12px', pt: '4px' }}>
-              {animateOnPageLoad(
-                <LWButtonWidget text={texts.getText('nqkrwkxk')} options={buttonStyle(theme.primaryBackground, theme.primaryText)} onPressed={() => close?.()} />,
-                animations.buttonOnPageLoadAnimation1,
-              )}
-              {animateOnPageLoad(
-                <LWButtonWidget text={texts.getText('guoipzra')} options={buttonStyle('#4B39EF', '#FFFFFF')} onPressed={pressStart} />,
-                animations.buttonOnPageLoadAnimation2,
-              )}
+              <Box sx={buttonSlot(150)}>
+                {animateOnPageLoad(
+                  <LWButtonWidget text={texts.getText('nqkrwkxk')} options={buttonStyle(theme.primaryBackground, theme.primaryText)} onPressed={() => close?.()} />,
+                  animations.buttonOnPageLoadAnimation1,
+                )}
+              </Box>
+              <Box sx={buttonSlot(150)}>
+                {animateOnPageLoad(
+                  <LWButtonWidget text={texts.getText('guoipzra')} options={buttonStyle('#4B39EF', '#FFFFFF')} onPressed={pressStart} />,
+                  animations.buttonOnPageLoadAnimation2,
+                )}
+              </Box>
             </Box>
           </Box>
         </Box>

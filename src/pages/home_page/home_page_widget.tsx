@@ -3,7 +3,7 @@ import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget';
 import { currentUserDisplayName, currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { MainLogoWidget } from '../../components/main_logo/main_logo_widget';
 import { NotificationsCardWidget } from '../../components/notifications_card/notifications_card_widget';
-import { StartCheckUpWidget } from '../../components/start_check_up/start_check_up_widget';
+import { START_CHECK_UP_BARRIER, StartCheckUpWidget } from '../../components/start_check_up/start_check_up_widget';
 import { useBuildContext } from '../../loomwork/build_context';
 import { debugLog } from '../../loomwork/debug_log';
 import { LWLocalizations } from '../../loomwork/internationalization';
@@ -45,6 +45,8 @@ export function HomePageWidget() {
   const openStartCheckUp = async () => {
     await showModalBottomSheet<void>(context, {
       builder: (close) => <StartCheckUpWidget owner={record.reference} close={close} />,
+      // The sheet draws its own veil: its barrier is fully transparent.
+      barrierColor: START_CHECK_UP_BARRIER,
     });
     safeSetState();
   };

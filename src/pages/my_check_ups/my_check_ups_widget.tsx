@@ -7,7 +7,7 @@ import { CheckupCardWidget } from '../../components/checkup_card/checkup_card_wi
 import { useOwnedCheckups } from '../../components/checkup_card/owned_checkups';
 import { EmptyCheckupsAllWidget, EmptyCheckupsCurrentWidget, EmptyCheckupsPreviousWidget } from '../../components/empty_checkups/empty_checkups_widgets';
 import { MainLogoWidget } from '../../components/main_logo/main_logo_widget';
-import { StartCheckUpWidget } from '../../components/start_check_up/start_check_up_widget';
+import { START_CHECK_UP_BARRIER, StartCheckUpWidget } from '../../components/start_check_up/start_check_up_widget';
 import { useBuildContext } from '../../loomwork/build_context';
 import { useListenable } from '../../loomwork/controllers';
 import { LWLocalizations, type TranslationKey } from '../../loomwork/internationalization';
@@ -92,6 +92,8 @@ export function MyCheckUpsWidget() {
   const openStartCheckUp = async () => {
     await showModalBottomSheet<void>(context, {
       builder: (close) => <StartCheckUpWidget owner={currentUserReference()} close={close} />,
+      // The sheet draws its own veil: its barrier is fully transparent.
+      barrierColor: START_CHECK_UP_BARRIER,
     });
     safeSetState();
   };
