@@ -4,7 +4,7 @@
  * of each stop; the accessibility test checks each one.
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { getTextFor, type TranslationKey } from '../src/loomwork/internationalization.ts';
+import { getTextFor, loadAllTexts, type TranslationKey } from '../src/loomwork/internationalization.ts';
 import { controlLabel } from '../src/loomwork/translations/checkup_control_labels.ts';
 import { renewUnread, type SeededStatus, type SeededWorld } from './seed_world';
 import { keepSignedIn, presetPreferences, type TestClient } from './support';
@@ -414,6 +414,8 @@ export async function walkStops(
   options: { stops?: readonly Stop[]; onError?: (stop: Stop, error: unknown) => void } = {},
 ): Promise<void> {
   const { stops = STOPS, onError } = options;
+  // The texts of every screen, not only the first screen's.
+  await loadAllTexts();
   const t = (key: TranslationKey) => getTextFor(look.language, key);
   await renewUnread(baseURL, world);
   for (const signedIn of [false, true]) {
