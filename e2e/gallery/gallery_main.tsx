@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Box } from '@mui/material';
 import '../../src/loomwork/fonts';
 import { LoomworkTheme } from '../../src/loomwork/loomwork_theme';
-import { LWLocalizations } from '../../src/loomwork/internationalization';
+import { LWLocalizations, loadAllTexts } from '../../src/loomwork/internationalization';
 import { MyApp } from '../../src/my_app';
 import { ControlsGalleryA } from '../../src/loomwork/gallery/controls_gallery_a';
 import { ControlsGalleryB } from '../../src/loomwork/gallery/controls_gallery_b';
@@ -12,6 +12,8 @@ async function show(): Promise<void> {
   const params = new URLSearchParams(window.location.search);
   await LoomworkTheme.initialize();
   await LWLocalizations.initialize();
+  // The gallery draws controls of every screen, whose texts come with the rest of the table.
+  await loadAllTexts();
   LoomworkTheme.saveThemeMode(params.get('mode') === 'dark' ? 'dark' : 'light');
   const part = params.get('part');
   createRoot(document.getElementById('root')!).render(
