@@ -131,6 +131,11 @@ describe('layout at every width', () => {
     const found: string[] = [];
     await walkStops(browser, baseURL, world, look, async (stop, page) => {
       for (const fault of await outsideColumn(page, LOGIN_COLUMN)) found.push(`${stop.name}: ${fault}`);
+      if (stop.name === 'check_up_detail_done') {
+        // The mammogram box's title and rows line up with the documents' below it.
+        const [box, documents] = await Promise.all(['mammogram-box', 'documents-block'].map((id) => page.getByTestId(id).getByRole('heading').first().boundingBox()));
+        if (Math.abs(box!.x - documents!.x) > 3) found.push(`${stop.name}: the mammogram box's title at ${Math.round(box!.x)}, the documents' at ${Math.round(documents!.x)}`);
+      }
     }, { stops: STOPS.filter((stop) => columned.has(stop.name)) });
     expect(found).toEqual([]);
   }, 600_000);

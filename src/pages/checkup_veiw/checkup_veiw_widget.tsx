@@ -107,6 +107,9 @@ function DoctorRow({ reference }: { reference: DocumentReference }) {
  * the uploaded mammograms and the additional documents, each with a button that opens the file.
  * Every read is bound to the one check-up named; without a readable one it says "not found".
  */
+/** The mammogram box's border and padding (2 + 8 px). */
+const BOX_INSET = 10;
+
 export function CheckupVeiwWidget({ appointmentReference }: { appointmentReference: DocumentReference | null }) {
   const context = useBuildContext();
   const model = useModel(CheckupVeiwModel);
@@ -192,7 +195,9 @@ export function CheckupVeiwWidget({ appointmentReference }: { appointmentReferen
           {animateOnPageLoad(
             <Box
               data-testid="mammogram-box"
-              sx={{ width: '100%', maxWidth: 500, boxSizing: 'border-box', bgcolor: theme.secondaryBackground, border: '2px solid #FFFFFF', borderRadius: '12px', p: '8px' }}
+              // Its frame stands out by its border and padding, so that its title and rows line up
+              // with the documents' below.
+              sx={{ width: `calc(100% + ${2 * BOX_INSET}px)`, maxWidth: 500 + 2 * BOX_INSET, mx: `-${BOX_INSET}px`, boxSizing: 'border-box', bgcolor: theme.secondaryBackground, border: '2px solid #FFFFFF', borderRadius: '12px', p: '8px' }}
             >
               {title(texts.getText('uj4abwyg'))}
               {mammograms.length > 0 && (
