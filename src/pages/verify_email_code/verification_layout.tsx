@@ -53,9 +53,9 @@ export function VerificationPage({ title, screenFocusNode, children }: { title: 
     >
       <Box
         component="header"
-        sx={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', px: 2, bgcolor: theme.primary, boxShadow: 2 }}
+        sx={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', bgcolor: theme.primary, boxShadow: 2 }}
       >
-        <Box component="h1" style={titleStyle} sx={{ ...screenColumn, my: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="h1" style={titleStyle} sx={{ ...screenColumn, my: 0, px: 2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {title}
         </Box>
       </Box>
