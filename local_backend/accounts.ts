@@ -22,6 +22,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
 export const MAX_EMAIL_LENGTH = 254;
 const MIN_PASSWORD_LENGTH = 6;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
+/** The most sessions remembered as alive between changes of the sessions (then forgotten). */
+const MAX_KNOWN_SESSIONS = 10_000;
 
 /** An account as the app sees it (no secrets). */
 export interface AccountProfile {
@@ -113,6 +115,74 @@ export function checkEmail(email: unknown): string {
   return email.toLowerCase();
 }
 
+/**
+ * What a connection knows of the changes that may have ended a session: those it made itself,
+ * and the commits other connections made to the database (each gives a new `data_version`).
+ */
+interface SessionChanges {
+  /** Session and account rows this connection deleted or changed (rolled back ones too). */
+  own: number;
+  /** New values of `data_version` seen: commits of other connections. */
+  others: number;
+  dataVersion: unknown;
+  /**
+   * True from a document write of this connection until the microtasks queued so far have run:
+   * `dataVersion` was then read inside the write's transaction (see watchSessionChanges).
+   */
+  fresh: boolean;
+}
+
+/** One per connection: the triggers and function below are the connection's own. */
+const sessionChangesOf = new WeakMap<Db, SessionChanges>();
+
+/** Notes the `data_version` just read. */
+function seeDataVersion(changes: SessionChanges, version: unknown): void {
+  if (version === changes.dataVersion) return;
+  changes.dataVersion = version;
+  changes.others++;
+}
+
+/**
+ * Watches `db`'s connection for changes that may end a session, with temporary triggers (they
+ * last as long as the connection and store nothing):
+ * - every session or account row it deletes or changes, whatever code does it (the cascade of
+ *   a deleted account too) counts as a change; one rolled back afterwards only costs a check;
+ * - every document it writes reads `data_version` inside that write's transaction. No other
+ *   connection can commit while this one holds the write lock, and the engine hands a commit
+ *   to its live reads synchronously right after it, so the deliveries of a commit judge the
+ *   sessions as they were at that commit without starting a read of their own (which costs
+ *   more than the rest of a delivery's check together).
+ */
+function watchSessionChanges(db: Db): SessionChanges {
+  let changes = sessionChangesOf.get(db);
+  if (changes) return changes;
+  const made: SessionChanges = { own: 0, others: 0, dataVersion: db.pragma('data_version', { simple: true }), fresh: false };
+  db.function('session_rows_changed', { deterministic: false }, () => {
+    made.own++;
+    return null;
+  });
+  db.function('documents_written', { deterministic: false }, (version: unknown) => {
+    seeDataVersion(made, version);
+    if (!made.fresh) {
+      made.fresh = true;
+      queueMicrotask(() => (made.fresh = false));
+    }
+    return null;
+  });
+  const probe = 'SELECT documents_written((SELECT data_version FROM pragma_data_version))';
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS session_deleted AFTER DELETE ON main.sessions BEGIN SELECT session_rows_changed(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS session_updated AFTER UPDATE OF sid, uid ON main.sessions BEGIN SELECT session_rows_changed(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS account_deleted AFTER DELETE ON main.accounts BEGIN SELECT session_rows_changed(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS account_updated AFTER UPDATE OF uid ON main.accounts BEGIN SELECT session_rows_changed(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS document_inserted AFTER INSERT ON main.documents BEGIN ${probe}; END;
+    CREATE TEMP TRIGGER IF NOT EXISTS document_updated AFTER UPDATE ON main.documents BEGIN ${probe}; END;
+    CREATE TEMP TRIGGER IF NOT EXISTS document_deleted AFTER DELETE ON main.documents BEGIN ${probe}; END;`);
+  changes = made;
+  sessionChangesOf.set(db, changes);
+  return changes;
+}
+
 const sessionEnded = () => new PlatformError('unauthenticated', 'The session has ended. Sign in again.');
 
 const wrongCredentials = () => new PlatformError('INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired.');
@@ -124,6 +194,11 @@ export class Accounts {
   private readonly dummyHash: Promise<string>;
   private readonly endedListeners = new Set<(sids: readonly string[]) => void>();
   private readonly sessionLive;
+  private readonly dataVersion;
+  private readonly sessionChanges: SessionChanges;
+  /** Sessions found alive since the last of those changes: sid → uid. */
+  private readonly knownAlive = new Map<string, string>();
+  private knownAliveAt = 0;
 
   constructor(
     private readonly db: Db,
@@ -135,6 +210,8 @@ export class Accounts {
     // The account's row too: a deleted account's sessions are gone even when the deletion
     // did not cascade.
     this.sessionLive = db.prepare('SELECT 1 FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.sid = ? AND s.uid = ?').pluck();
+    this.sessionChanges = watchSessionChanges(db);
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     Accounts.keepSpace(db);
   }
 
@@ -158,9 +235,31 @@ export class Accounts {
     return () => this.endedListeners.delete(listener);
   }
 
-  /** True while the session `sid` of `uid` lasts. */
+  /** The count of changes that may have ended a session, other connections' commits included. */
+  private sessionGeneration(): number {
+    const changes = this.sessionChanges;
+    if (!changes.fresh) seeDataVersion(changes, this.dataVersion.get());
+    return changes.own + changes.others;
+  }
+
+  /**
+   * True while the session `sid` of `uid` lasts. Asked before every live delivery and every
+   * request, so a session found alive is remembered until the next change that may have
+   * ended one (see {@link sessionGeneration}); only then is the database asked again.
+   */
   sessionAlive(uid: string, sid: string): boolean {
-    return this.sessionLive.get(sid, uid) !== undefined;
+    const generation = this.sessionGeneration();
+    if (generation !== this.knownAliveAt) {
+      this.knownAlive.clear();
+      this.knownAliveAt = generation;
+    }
+    if (this.knownAlive.get(sid) === uid) return true;
+    const alive = this.sessionLive.get(sid, uid) !== undefined;
+    if (alive) {
+      if (this.knownAlive.size >= MAX_KNOWN_SESSIONS) this.knownAlive.clear();
+      this.knownAlive.set(sid, uid);
+    }
+    return alive;
   }
 
   private ended(sids: readonly string[]): void {

@@ -3,16 +3,28 @@
 // result once, then only its changes, nothing for a commit that leaves it as it was), and a
 // client that stops reading, which is closed once it falls behind and then listens again; and
 // time by the server's clock: server time stamps never go back, and a socket whose token has
-// expired is closed at once while the adapter's live reads go on with a fresh token.
+// expired is closed at once while the adapter's live reads go on with a fresh token; and, in one
+// process, that nothing is delivered once a session has ended by any road, told or not.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { QuerySnapshot } from '../src/platform/documents.ts';
-import { decodeDocument, encodeValue, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
+import { decodeDocument, DocumentEngine, encodeValue, encodeWrites, type WriteSpec } from '../src/platform/engine/index.ts';
 import { createLocalPlatform, type LocalWebSocketConstructor } from '../src/platform/local/index.ts';
 import { FieldValue, Timestamp } from '../src/platform/values.ts';
-import { TOKEN_EXPIRED_CLOSE, TOO_SLOW_CLOSE } from './live.ts';
+import { Accounts } from './accounts.ts';
+import { Clock } from './clock.ts';
+import { openDatabase, type Db } from './database.ts';
+import { serveLiveReads, SESSION_ENDED_CLOSE, TOKEN_EXPIRED_CLOSE, TOO_SLOW_CLOSE } from './live.ts';
+import type { AccessRules } from './rules.ts';
 import { post, startServerProcess, type ServerProcess } from './test_server.ts';
-import { liveClient } from './wire_support.ts';
+import { SqliteDocumentStore } from './sqlite_store.ts';
+import { liveClient, type LiveClient } from './wire_support.ts';
 
 interface SessionReply {
   idToken: string;
@@ -170,5 +182,80 @@ describe('time by the server\'s clock', () => {
       platform.dispose();
       await setClock(null);
     }
+  });
+});
+
+describe('the session check before each delivery', () => {
+  // In one process, so that a session can end behind the accounts' back: no "session ended"
+  // reaches the socket, and only the check before the delivery keeps it from being sent.
+  let dir: string;
+  let db: Db;
+  let accounts: Accounts;
+  let engine: DocumentEngine;
+  let server: Server;
+  let closeLive: () => void;
+  let url: string;
+  const openRules = { checkDocument() {}, checkQuery() {} } as unknown as AccessRules;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'talvera-live-'));
+    db = openDatabase(join(dir, 'talvera.sqlite'));
+    const clock = new Clock();
+    accounts = new Accounts(db, clock, 'a test key of at least thirty-two characters');
+    engine = new DocumentEngine({ store: new SqliteDocumentStore(db) });
+    server = createServer();
+    closeLive = serveLiveReads(server, engine, accounts, clock, openRules);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    closeLive?.();
+    await new Promise((resolve) => server?.close(resolve));
+    db?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ends: [string, (uid: string, sid: string) => void][] = [
+    ['its row deleted by this connection', (_, sid) => db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid)],
+    ['its row given another id', (_, sid) => db.prepare("UPDATE sessions SET sid = sid || '-moved' WHERE sid = ?").run(sid)],
+    ['the account deleted by this connection', (uid) => db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid)],
+    [
+      'the account deleted by another connection',
+      (uid) => {
+        const other = new Database(join(dir, 'talvera.sqlite'));
+        other.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+        other.close();
+      },
+    ],
+  ];
+
+  // What comes after the end: a commit (whose deliveries judge the sessions as of the commit)
+  // or a new listen (whose first snapshot follows no commit).
+  const nexts: [string, (client: LiveClient, collection: string) => void][] = [
+    ['a commit', (_, collection) => engine.commit([{ kind: 'set', path: `${collection}/a`, data: { n: 2 } }])],
+    ['a new listen', (client, collection) => client.send({ type: 'listen', id: 2, query: { collection, filters: [], orders: [], limit: null, startAfter: null } })],
+  ];
+  const cases = ends.flatMap(([end, endSession]) => nexts.map(([next, then]) => ({ end, endSession, next, then })));
+
+  it.each(cases.map((entry, k) => ({ ...entry, k })))('sends nothing once the session has ended: $end, then $next', async ({ endSession, then, k }) => {
+    const account = await accounts.create({ email: `ended${k}@example.com`, password: 'secret1' });
+    const session = await accounts.openSession(account);
+    const sid = (await accounts.verify(session.idToken)).sid;
+    const client = await liveClient(url, session.idToken);
+    const collection = `items${k}`;
+    client.send({ type: 'listen', id: 1, query: { collection, filters: [], orders: [], limit: null, startAfter: null } });
+    const delivered = () => client.messages.filter((message) => message.id !== undefined);
+    await vi.waitFor(() => expect(delivered()).toHaveLength(1));
+    // Delivered while the session lasts (the check has just found it alive) …
+    engine.commit([{ kind: 'set', path: `${collection}/a`, data: { n: 1 } }]);
+    await vi.waitFor(() => expect(delivered()).toHaveLength(2));
+    endSession(account.uid, sid);
+    // … and not once it has ended: the socket is closed instead, and the token refused.
+    then(client, collection);
+    const stillOpen = new Promise((resolve) => setTimeout(() => resolve('still open'), 5000));
+    expect(await Promise.race([client.closed, stillOpen])).toBe(SESSION_ENDED_CLOSE);
+    expect(delivered().map((message) => message.type)).toEqual(['snapshot', 'changes']);
+    await expect(accounts.verify(session.idToken)).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 });
