@@ -1,10 +1,45 @@
-import { defaultClientConditions, defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
 import { startUpHtml } from './scripts/start_up_html.ts';
 
+const NO_CSS_VARIABLES = '\0talvera-no-css-variables-theme';
+
+/**
+ * The app's MUI theme is a plain one (no `cssVariables`, no `colorSchemes`: light and dark are two
+ * themes, see loomwork_theme.ts). MUI's `createTheme` and `ThemeProvider` still import the
+ * CSS-variables theme maker and provider for the branch such a theme would take, about 26 KB of
+ * code on the first screen that never runs. Those two imports get a stand-in that says what is
+ * missing should a theme ever ask for CSS variables; every other import of MUI is left as it is.
+ */
+function plainMuiTheme(): Plugin {
+  const stood = [
+    { importer: /[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.m?js$/, source: './createThemeWithVars.mjs' },
+    { importer: /[\\/]@mui[\\/]material[\\/]styles[\\/]ThemeProvider\.m?js$/, source: './ThemeProviderWithVars.mjs' },
+  ];
+  return {
+    name: 'talvera-plain-mui-theme',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && stood.some((entry) => entry.source === source && entry.importer.test(importer))) return NO_CSS_VARIABLES;
+      return null;
+    },
+    load(id) {
+      if (id !== NO_CSS_VARIABLES) return null;
+      return [
+        'function missing() {',
+        "  throw new Error('MUI themes with CSS variables are not built into this app (see plainMuiTheme in vite.config.ts).');",
+        '}',
+        'export default missing;',
+        'export const CssVarsProvider = missing;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    plainMuiTheme(),
     react(),
     startUpHtml({
       defaultBackend: 'local',

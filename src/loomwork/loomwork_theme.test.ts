@@ -1,4 +1,4 @@
-import { cssColor, DarkModeTheme, LightModeTheme, LoomworkTheme, TextStyleHelper } from './loomwork_theme';
+import { cssColor, DarkModeTheme, LightModeTheme, LoomworkTheme, muiThemeFor, TextStyleHelper } from './loomwork_theme';
 
 describe('theme', () => {
   it('has the palettes', () => {
@@ -17,6 +17,17 @@ describe('theme', () => {
     const big = TextStyleHelper.override(body, { fontFamily: 'Outfit', letterSpacing: 0, fontSize: 18 });
     expect(big).toMatchObject({ fontSize: 18, fontWeight: 400, color: '#1A1F24', letterSpacing: 0 });
     expect(big.lineHeight).toBeUndefined();
+  });
+
+  // The build leaves out MUI's CSS-variables theme maker and provider (vite.config.ts): a theme
+  // with colour schemes or variables would reach their stand-in and fail at start-up.
+  it('makes plain MUI themes, without colour schemes or CSS variables', () => {
+    for (const brightness of ['light', 'dark'] as const) {
+      const theme = muiThemeFor(brightness);
+      expect(theme.palette.mode).toBe(brightness);
+      expect('colorSchemes' in theme).toBe(false);
+      expect((theme as { vars?: unknown }).vars).toBeUndefined();
+    }
   });
 
   it('prints translucent colours as rgba', () => {
