@@ -2,7 +2,7 @@ import { createContext, use } from 'react';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { PREFERENCE_KEYS } from './stored_keys';
 import { registerPageLoader } from './nav/page_registry';
-import { group01 } from './translations/account_texts';
+import { group01 } from './translations/login_texts';
 import { groupAccess, messagingControls } from './translations/access_texts';
 import { checkUpFlowTexts } from './translations/check_up_flow_texts';
 import type { APP_GROUPS, GROUPS } from './translations/full_table';
