@@ -37,9 +37,27 @@ function plainMuiTheme(): Plugin {
   };
 }
 
+/**
+ * A package that has no side effects but does not say so in its package.json keeps its code in
+ * the build wherever it is merely imported: emotion imports hoist-non-react-statics for a helper
+ * (`withTheme`) that the app never uses. Marked free of side effects, it goes unless used.
+ */
+function sideEffectFree(packages: readonly string[]): Plugin {
+  return {
+    name: 'talvera-side-effect-free',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!packages.includes(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     plainMuiTheme(),
+    sideEffectFree(['hoist-non-react-statics']),
     react(),
     startUpHtml({
       defaultBackend: 'local',
