@@ -1,7 +1,7 @@
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useListenable } from './controllers';
-import type { TabController } from './loomwork_button_tabbar';
+import type { TabController } from './tab_controller';
 
 // A horizontal drag longer than this (in px) is a swipe, not a tap.
 const DRAG_START = 10;

@@ -4,7 +4,7 @@ import { authManager, currentUserReference, currentUserUid } from '../../auth/fi
 import { createUsersRecordData } from '../../backend/schema/users_record';
 import type { BuildContext } from '../../loomwork/build_context';
 import { FocusNode, TextEditingController } from '../../loomwork/controllers';
-import { TabController } from '../../loomwork/loomwork_button_tabbar';
+import { TabController } from '../../loomwork/tab_controller';
 import { LoomworkModel } from '../../loomwork/loomwork_model';
 import type { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import type { LWLocalizations } from '../../loomwork/internationalization';
