@@ -2,7 +2,7 @@ import { catchError, EMPTY, map, Observable, of, share, switchMap, tap } from 'r
 import type { DocumentReference } from '../../platform/documents';
 import type { User } from '../../platform/auth';
 import { platform } from '../../platform/platform';
-import { ApiManager } from '../../backend/api_requests/api_manager';
+import { setApiIdTokenProvider } from '../../backend/api_requests/id_token';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
 import type { DataMap } from '../../backend/schema/util/firestore_util';
 import { getCurrentTimestamp } from '../../loomwork/loomwork_util';
@@ -134,5 +134,5 @@ export function resetAuthStateForTests(): void {
 
 /** Makes every service call carry the signed-in user's ID token, so the services know the caller. */
 export function connectApiCallsToAuth(): void {
-  ApiManager.instance.setIdTokenProvider(async () => (await platform().auth.currentUser?.getIdToken()) ?? null);
+  setApiIdTokenProvider(async () => (await platform().auth.currentUser?.getIdToken()) ?? null);
 }

@@ -3,6 +3,7 @@
  * or the lack of one, into an {@link ApiCallResponse}. No error ever reaches the caller: every
  * failure before a reply gives status -1.
  */
+import { apiIdTokenProvider, setApiIdTokenProvider, type IdTokenProvider } from './id_token';
 
 /** HTTP methods a call can use. */
 export type ApiCallType = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -19,8 +20,7 @@ export const API_CALL_TIMEOUT_MS = 30_000;
 /** The status of a call that got no reply. */
 export const NO_REPLY_STATUS = -1;
 
-/** Gives the signed-in user's ID token, or null when nobody is signed in. */
-export type IdTokenProvider = () => Promise<string | null>;
+export type { IdTokenProvider } from './id_token';
 
 /** The outcome of one call. */
 export class ApiCallResponse {
@@ -132,15 +132,13 @@ export class ApiManager {
     return ApiManager.shared;
   }
 
-  private idTokenProvider: IdTokenProvider | null = null;
-
   /**
    * Sets where calls get the signed-in user's ID token, which every call then sends as
    * "Authorization: Bearer <token>" so that the services know who is calling. With no provider,
    * or when it gives null, calls go out without that header.
    */
   setIdTokenProvider(provider: IdTokenProvider | null): void {
-    this.idTokenProvider = provider;
+    setApiIdTokenProvider(provider);
   }
 
   /**
@@ -159,7 +157,7 @@ export class ApiManager {
     const timer = setTimeout(() => controller.abort(), API_CALL_TIMEOUT_MS);
     const attempt = (async () => {
       const headers: Record<string, unknown> = { ...call.headers };
-      const token = (await this.idTokenProvider?.()) ?? null;
+      const token = (await apiIdTokenProvider()?.()) ?? null;
       if (token && !hasHeader(headers, 'authorization')) headers.Authorization = `Bearer ${token}`;
       const options = new ApiCallOptions({
         callName: call.callName,
