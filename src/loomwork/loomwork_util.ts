@@ -1,26 +1,18 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { BuildContext, ThemeMode } from './build_context';
 import { formatAbsolute, relativeTime } from './date_format';
+import { getCurrentTimestamp } from './loomwork_basics';
+
+export { castToType, getCurrentTimestamp, LWTextEditingControllerExt, setClock, useMounted, useSafeSetState, type NumberKind } from './loomwork_basics';
 
 export { routeObserver, RouteObserver, type RouteAware } from './route_observer';
 
-// The clock and the random source: tests can put their own in place.
-let clock: () => Date = () => new Date();
+// The random source: tests can put their own in place.
 let random: () => number = Math.random;
-
-/** Replaces the clock (tests); `null` restores the real one. */
-export function setClock(next: (() => Date) | null): void {
-  clock = next ?? (() => new Date());
-}
 
 /** Replaces the random source, a function giving numbers in [0, 1) (tests); `null` restores it. */
 export function setRandomSource(next: (() => number) | null): void {
   random = next ?? Math.random;
-}
-
-/** The current local date and time. */
-export function getCurrentTimestamp(): Date {
-  return clock();
 }
 
 /**
@@ -54,48 +46,6 @@ export async function launchURL(url: string): Promise<void> {
   } catch (e) {
     throw new Error(`Could not launch ${uri.href}: ${String(e)}`);
   }
-}
-
-export type NumberKind = 'double' | 'int';
-
-/**
- * Reads a stored number as the wanted kind: any number as a real number; a whole-valued number
- * as an integer. Anything else is not of the wanted kind: a type error, which the record readers
- * turn into "this document is not read".
- */
-export function castToType(value: unknown, kind: NumberKind): number | null | undefined {
-  if (value == null) return value as null | undefined;
-  if (typeof value === 'number' && (kind === 'double' || Number.isInteger(value))) return value;
-  throw new TypeError(`${String(value)} is not ${kind === 'int' ? 'an integer' : 'a number'}`);
-}
-
-/** A redraw request that does nothing once the view is gone; screens call it after awaits. */
-export function useSafeSetState(): (fn?: () => void) => void {
-  const mounted = useRef(false);
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback((fn?: () => void) => {
-    if (!mounted.current) return;
-    fn?.();
-    setTick((t) => t + 1);
-  }, []);
-}
-
-/** Whether the calling view is still shown, as a stable function for use after awaits. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 /**
@@ -140,12 +90,6 @@ export const ListDivideExt = {
 export const ListFilterExt = {
   withoutNulls<T>(list: ReadonlyArray<T | null | undefined>): T[] {
     return list.filter((item): item is T => item != null);
-  },
-};
-
-export const LWTextEditingControllerExt = {
-  text(controller: { text: string } | null | undefined): string {
-    return controller?.text ?? '';
   },
 };
 

@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import { setApiIdTokenProvider } from '../../backend/api_requests/id_token';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
 import type { DataMap } from '../../backend/schema/util/firestore_util';
-import { getCurrentTimestamp } from '../../loomwork/loomwork_util';
+import { getCurrentTimestamp } from '../../loomwork/loomwork_basics';
 import { FirebaseAuthManager } from './firebase_auth_manager';
 import { authStateChanges, authUserRefreshes, currentAuthUser } from './firebase_user_provider';
 

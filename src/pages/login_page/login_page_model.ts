@@ -9,7 +9,7 @@ import { LoomworkModel } from '../../loomwork/loomwork_model';
 import type { LoomworkTheme } from '../../loomwork/loomwork_theme';
 import type { LWLocalizations } from '../../loomwork/internationalization';
 import { debugLog } from '../../loomwork/debug_log';
-import { LWTextEditingControllerExt } from '../../loomwork/loomwork_util';
+import { LWTextEditingControllerExt } from '../../loomwork/loomwork_basics';
 import { hideCurrentSnackBar, showSnackBar } from '../../loomwork/messenger';
 import { cancelAuthEvent, goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../loomwork/nav/nav';
 

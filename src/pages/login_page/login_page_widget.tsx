@@ -12,7 +12,7 @@ import { useListenable, type FocusNode, type TextEditingController } from '../..
 import { LWLocalizations } from '../../loomwork/internationalization';
 import { useModel } from '../../loomwork/loomwork_model';
 import { LoomworkTheme } from '../../loomwork/loomwork_theme';
-import { useMounted, useSafeSetState } from '../../loomwork/loomwork_util';
+import { useMounted, useSafeSetState } from '../../loomwork/loomwork_basics';
 import { FullWidthTabs } from '../../loomwork/full_width_tabs';
 import { fontOf, LWButtonWidget } from '../../loomwork/loomwork_widgets';
 import { pushNamed } from '../../loomwork/nav/nav';

@@ -9,7 +9,7 @@
 import { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../../../platform/documents.ts';
 import { isPlainMap, isReferenceValue } from '../../../platform/values.ts';
-import { castToType } from '../../../loomwork/loomwork_util.ts';
+import { castToType } from '../../../loomwork/loomwork_basics.ts';
 import { deserializeEnum, type LWEnumMember, type LWEnumType } from '../enums/enums.ts';
 import { LatLng } from './lat_lng.ts';
 import { getDataList, mapFromFirestore, type DataMap } from './firestore_util.ts';

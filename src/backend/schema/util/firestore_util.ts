@@ -15,7 +15,7 @@
  */
 import type { WriteData } from '../../../platform/documents.ts';
 import { GeoPoint, Timestamp, isPlainMap } from '../../../platform/values.ts';
-import { castToType, type NumberKind } from '../../../loomwork/loomwork_util.ts';
+import { castToType, type NumberKind } from '../../../loomwork/loomwork_basics.ts';
 import { LatLng } from './lat_lng.ts';
 
 /** A map of field values in app form or stored form. */
