@@ -100,7 +100,7 @@ function DoctorLine({ checkUp }: { checkUp: AppointmentsRecord }) {
       </Typography>
       <Typography component="span" style={theme.labelMedium} sx={{ overflowWrap: 'anywhere' }}>
         <span style={{ whiteSpace: 'pre' }}>{texts.getText('amtj9co7')}</span>
-        {doctor.displayName}
+        <bdi>{doctor.displayName}</bdi>
       </Typography>
     </Box>
   );

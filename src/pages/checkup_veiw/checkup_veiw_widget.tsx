@@ -97,7 +97,7 @@ function DoctorRow({ reference }: { reference: DocumentReference }) {
           </Box>
         )}
       </Box>
-      {name !== '' && <Typography style={{ ...theme.bodyMedium, fontSize: 16, fontWeight: 500 }}>{name}</Typography>}
+      {name !== '' && <Typography dir="auto" style={{ ...theme.bodyMedium, fontSize: 16, fontWeight: 500 }}>{name}</Typography>}
     </Box>
   );
 }

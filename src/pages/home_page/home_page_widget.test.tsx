@@ -114,6 +114,8 @@ describe('home screen', () => {
   it('greets the patient by name and shows the picture while she has no check-up', async () => {
     expect(screen.getByText('Hello')).toBeInTheDocument();
     expect(screen.getByTestId('home-display-name')).toHaveTextContent('Ada Yılmaz');
+    // Her name takes its own direction, so a right-to-left name lays out right to left.
+    expect(screen.getByTestId('home-display-name')).toHaveAttribute('dir', 'auto');
     expect(screen.getByText('Your check-ups in progress')).toBeInTheDocument();
     expect(await screen.findByTestId('no-checkups')).toBeInTheDocument();
     expect(screen.getByTestId('start-checkup-card')).toHaveTextContent('Start Check-Up');

@@ -67,7 +67,7 @@ export function HomePageWidget() {
         <Box sx={{ px: '16px' }}>
           <AuthUserStreamWidget
             builder={() => (
-              <Typography data-testid="home-display-name" style={{ ...theme.headlineMedium, fontWeight: 700 }} sx={{ overflowWrap: 'anywhere' }}>
+              <Typography data-testid="home-display-name" dir="auto" style={{ ...theme.headlineMedium, fontWeight: 700 }} sx={{ overflowWrap: 'anywhere' }}>
                 {currentUserDisplayName()}
               </Typography>
             )}

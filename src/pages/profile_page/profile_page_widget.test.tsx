@@ -34,6 +34,7 @@ describe('profile tab', () => {
     expect(screen.getByTestId('login-page')).toBeInTheDocument();
     await signIn();
     expect(screen.getByTestId('display-name')).toHaveTextContent('Ada Yılmaz');
+    expect(screen.getByTestId('display-name')).toHaveAttribute('dir', 'auto');
     expect(screen.getByTestId('email')).toHaveTextContent('ada@example.org');
     // The shell shows the tab.
     expect(screen.getByRole('button', { name: 'Profile' })).toHaveClass('Mui-selected');

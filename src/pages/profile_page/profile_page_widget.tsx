@@ -160,7 +160,7 @@ export function ProfilePageWidget() {
           </Box>
         </Box>
         <Box sx={{ pt: '12px' }}>
-          <AuthUserStreamWidget builder={() => <Typography data-testid="display-name" style={theme.headlineSmall}>{currentUserDisplayName()}</Typography>} />
+          <AuthUserStreamWidget builder={() => <Typography data-testid="display-name" dir="auto" style={theme.headlineSmall}>{currentUserDisplayName()}</Typography>} />
         </Box>
         <Box sx={{ pt: '8px' }}>
           <Typography data-testid="email" style={{ ...theme.bodyMedium, color: ACCENT, fontWeight: 500 }}>
