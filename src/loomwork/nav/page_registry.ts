@@ -13,11 +13,15 @@ export async function preloadAllPages(): Promise<void> {
 
 let prefetchScheduled = false;
 
-/** Waits until the browser is idle (at most `timeout` ms). */
-function whenIdle(timeout: number): Promise<void> {
+/**
+ * Waits until the browser is idle (at most `timeout` ms); false once there is no window any more
+ * (a page torn down while the prefetch still ran), when the prefetch stops.
+ */
+function whenIdle(timeout: number): Promise<boolean> {
   return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout });
-    else setTimeout(resolve, 200);
+    if (typeof window === 'undefined') resolve(false);
+    else if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(true), { timeout });
+    else setTimeout(() => resolve(typeof window !== 'undefined'), 200);
   });
 }
 
@@ -35,7 +39,7 @@ export function prefetchPagesWhenIdle(firstScreenDrawn: Promise<void>, first: Re
   prefetchScheduled = true;
   void firstScreenDrawn.then(async () => {
     for (const preload of [...first, ...loaders.filter((loader) => !first.includes(loader))]) {
-      await whenIdle(2000);
+      if (!(await whenIdle(2000))) return;
       await preload().catch(() => undefined);
     }
   });
