@@ -7,6 +7,8 @@ import { precompressDir } from '../scripts/precompress.ts';
 import { acceptedEncodings, serveStatic } from './static_files.ts';
 
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+// A start-up chunk well below a kilobyte, as the bundler's runtime is.
+const smallScript = `export const chunks = ${JSON.stringify(Array.from({ length: 30 }, (_, i) => `assets/chunk-${i}.js`))};`;
 let dist: string;
 let server: Server;
 let base: string;
@@ -17,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`);
   writeFileSync(join(dist, 'assets', 'index-B1c2_d-Q.js'), script);
   writeFileSync(join(dist, 'assets', 'tiny-Zx81abcd.css'), 'a{}');
+  writeFileSync(join(dist, 'assets', 'runtime-Zx81abcd.js'), smallScript);
   writeFileSync(join(dist, 'assets', 'logo-DKnIMDSk.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   // Pictures copied from public/ as they are: their names carry no hash.
   mkdirSync(join(dist, 'assets', 'images'));
@@ -108,7 +111,17 @@ describe('static files', () => {
     expect(gzip.headers['etag']).not.toBe(tag);
   });
 
-  it('leaves small files uncompressed', async () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends a file below a kilobyte compressed (%s) where the copy saves more than its headers', async (encoding, decode) => {
+    const res = await get('/assets/runtime-Zx81abcd.js', { 'accept-encoding': encoding });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.body.length).toBeLessThan(smallScript.length - 64);
+    expect(decode(res.body).toString()).toBe(smallScript);
+  });
+
+  it('leaves files uncompressed whose copy would save less than its headers', async () => {
     const res = await get('/assets/tiny-Zx81abcd.css', { 'accept-encoding': 'br' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['vary']).toBeUndefined();

@@ -7,8 +7,12 @@ import type { Plugin } from 'vite';
 
 /** Text formats worth compressing; pictures and fonts are compressed already. */
 export const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.webmanifest', '.map']);
-/** Below this size a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 1024;
+/**
+ * A compressed copy is kept only where it saves more than the headers it adds to the reply
+ * (Content-Encoding and Vary, about 50 bytes): a 3-byte file stays as it is, the 800-byte start-up
+ * chunk gets its copies.
+ */
+const MIN_SAVING = 64;
 
 function* files(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -20,10 +24,14 @@ function* files(dir: string): Generator<string> {
 
 export function precompressDir(dir: string): void {
   for (const path of files(dir)) {
-    if (!COMPRESSIBLE.has(extname(path)) || statSync(path).size < MIN_BYTES) continue;
+    if (!COMPRESSIBLE.has(extname(path)) || statSync(path).size <= MIN_SAVING) continue;
     const bytes = readFileSync(path);
-    writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
-    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    const copies = [
+      { suffix: '.br', body: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }) },
+      // Level 9 with zlib's default memory level: memLevel 9 came out larger on this app's code.
+      { suffix: '.gz', body: gzipSync(bytes, { level: 9 }) },
+    ];
+    for (const { suffix, body } of copies) if (bytes.length - body.length > MIN_SAVING) writeFileSync(`${path}${suffix}`, body);
   }
 }
 
