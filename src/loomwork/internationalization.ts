@@ -3,8 +3,7 @@ import { openPreferences, type Preferences } from '../platform/preferences';
 import { PREFERENCE_KEYS } from './stored_keys';
 import { registerPageLoader } from './nav/page_registry';
 import { group01 } from './translations/login_texts';
-import { groupAccess, messagingControls } from './translations/access_texts';
-import { checkUpFlowTexts } from './translations/check_up_flow_texts';
+import { firstScreenTexts } from './translations/first_screen_texts';
 import type { APP_GROUPS, GROUPS } from './translations/full_table';
 
 /** A language, with the script and country where given. */
@@ -42,12 +41,12 @@ export type TranslationKey = keyof AllGroups & string;
 
 /**
  * Every visible text by its 8-character key, in English and Turkish. The app's code holds the
- * texts of what it draws before any other screen's code is loaded (the login screen, the names
- * of the controls, the waiting and could-not-load states); the rest of the table comes with the
+ * texts of what it draws before any other screen's code is loaded (the login screen with its
+ * messages, the waiting and could-not-load states); the rest of the table comes with the
  * code of any other screen or part (see `loadAllTexts`), so a screen's texts are always there
  * when it draws, and the first screen does not carry the whole table.
  */
-export const kTranslationsMap: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.assign({}, group01, groupAccess, messagingControls, checkUpFlowTexts);
+export const kTranslationsMap: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.assign({}, group01, firstScreenTexts);
 
 let allTexts: Promise<void> | null = null;
 

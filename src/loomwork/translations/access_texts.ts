@@ -4,15 +4,12 @@ import type { TranslationGroup } from './translation_group';
 // (icon buttons, page dots, pictures), and for buttons whose text is empty in a language.
 // "{n}" stands for a number filled in by the caller.
 export const groupAccess = {
-  a11yshpw: { en: 'Show password', tr: 'Şifreyi göster' },
   a11yonbd: { en: 'Introduction pages', tr: 'Tanıtım sayfaları' },
   a11yback: { en: 'Back', tr: 'Geri' },
   a11ypage: { en: 'Page {n}', tr: 'Sayfa {n}' },
   a11ybdat: { en: 'Choose birth date', tr: 'Doğum tarihini seç' },
   a11yvrfy: { en: 'Verify', tr: 'Doğrula' },
-  a11yload: { en: 'Loading', tr: 'Yükleniyor' },
   a11yphot: { en: 'Profile photo', tr: 'Profil fotoğrafı' },
-  a11yldfl: { en: 'This screen could not be loaded.', tr: 'Bu ekran yüklenemedi.' },
 } as const satisfies TranslationGroup;
 
 // Names of the controls of the invite screen, the chat-details sheet, the image screen and the
@@ -24,5 +21,4 @@ export const messagingControls = {
   ms2sgin0: { en: 'Sign in to invite users to a chat.', tr: 'Sohbete kullanıcı davet etmek için giriş yapın.' },
   ms2sgbt0: { en: 'Sign in', tr: 'Giriş yap' },
   ms2lerr0: { en: 'The list could not be loaded.', tr: 'Liste yüklenemedi.' },
-  ms2rtry0: { en: 'Try again', tr: 'Tekrar dene' },
 } as const satisfies TranslationGroup;

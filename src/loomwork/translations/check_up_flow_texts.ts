@@ -1,6 +1,6 @@
 import type { TranslationGroup } from './translation_group';
 
-// The account that could not be made for want of the key code; the upload screen opened for a check-up it cannot show, the names of its delete buttons, and
+// The upload screen opened for a check-up it cannot show, the names of its delete buttons, and
 // its refusal to change a check-up that has moved past payment; the payment that could not be made.
 export const checkUpFlowTexts = {
   l5nfttl1: { en: 'Check-up not found', tr: 'Check-up bulunamadı' },
@@ -9,6 +9,5 @@ export const checkUpFlowTexts = {
   l5delmam: { en: 'Delete mammogram', tr: 'Mamogramı sil' },
   l5deldoc: { en: 'Delete document', tr: 'Belgeyi sil' },
   l5payfld: { en: 'The payment did not go through. Please check your connection and try again.', tr: 'Ödeme gerçekleşmedi. Lütfen bağlantınızı kontrol edip tekrar deneyin.' },
-  l5keyfld: { en: 'Your account could not be created: the app could not load what it needs. Please check your connection and try again.', tr: 'Hesabınız oluşturulamadı: uygulama gereken bileşeni yükleyemedi. Lütfen bağlantınızı kontrol edip tekrar deneyin.' },
   l5closed: { en: 'This check-up can no longer be changed.', tr: 'Bu check-up artık değiştirilemez.' },
 } as const satisfies TranslationGroup;

@@ -10,6 +10,7 @@ import {
 } from './messaging_texts';
 import { groupAccess, messagingControls } from './access_texts';
 import { chatControls } from './chat_control_texts';
+import { firstScreenTexts } from './first_screen_texts';
 import { checkUpFlowTexts } from './check_up_flow_texts';
 import { group34 } from './checkup_sheet_texts';
 
@@ -22,7 +23,7 @@ export const GROUPS = [
 
 // Texts the app adds beyond the table: the names of controls that show no text of their own,
 // and the texts of the check-up screens' own states (a check-up that cannot be shown).
-export const APP_GROUPS = [groupAccess, chatControls, messagingControls, checkUpFlowTexts, group34] as const;
+export const APP_GROUPS = [groupAccess, firstScreenTexts, chatControls, messagingControls, checkUpFlowTexts, group34] as const;
 
 /** The keys of the translation table proper, without the app's own additions, in table order. */
 export const kTableKeys: readonly string[] = GROUPS.flatMap((group) => Object.keys(group));
