@@ -7,7 +7,7 @@ import { prefetchPagesWhenIdle } from './loomwork/nav/page_registry';
 import { AppStateNotifier } from './loomwork/nav/app_state_notifier';
 import type { LWParameters } from './loomwork/nav/lw_parameters';
 import { LWRouter, type LWRoute } from './loomwork/nav/router';
-import { ParamType, toReference } from './loomwork/nav/serialization_util';
+import { ParamType, toReference } from './loomwork/nav/param_reading';
 
 const { Page: NavBarPage, preload: preloadNavBarPage } = lazyPage(async () => (await import('./nav_bar_page')).NavBarPage);
 const { Page: ForgotPasswordWidget } = lazyPage(async () => (await import('./pages/forgot_password/forgot_password_widget')).ForgotPasswordWidget);

@@ -1,5 +1,5 @@
 import type { LWEnumType } from '../../backend/schema/enums/enums';
-import { deserializeParam, type ParamType } from './serialization_util';
+import { deserializeParam, type ParamType } from './param_reading';
 
 export const TRANSITION_INFO_KEY = '__transition_info__';
 
