@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
-import { launchBrowser } from './browser';
-import { LOOKS, walkStops, type Look, type Stop } from './screen_tour';
-import { seedWorld, type SeededWorld } from './seed_world';
+import { LOOKS, type Look, type Stop } from './screen_tour';
+import { tourWalks } from './tour_walks';
 
-const baseURL = inject('baseURL');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
@@ -133,22 +131,13 @@ async function seriousFindings(page: Page, stop: Stop, look: Look): Promise<stri
 }
 
 describe('accessibility of every screen and sheet', () => {
-  let browser: Browser;
-  let world: SeededWorld;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    world = await seedWorld(baseURL);
-  });
-  afterAll(async () => {
-    world?.client.services.dispose();
-    await browser?.close();
-  });
+  const walk = tourWalks();
 
   // Light on a phone and dark on a wide window: the two palettes and both layouts.
   const looks = LOOKS.filter((look) => look.name === 'en_light_390x844' || look.name === 'tr_dark_1280x800');
   it.each(looks.map((look) => [look.name, look] as const))('%s: no serious or critical finding that our code causes', async (_name, look) => {
     const findings: string[] = [];
-    await walkStops(browser, baseURL, world, look, async (stop, page) => {
+    await walk(look, async (stop, page) => {
       for (const finding of await seriousFindings(page, stop, look)) findings.push(`${stop.name}: ${finding}`);
     });
     expect(findings).toEqual([]);

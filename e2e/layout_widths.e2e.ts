@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { LOOKS, STOPS, walkStops } from './screen_tour';
-import { seedWorld, type SeededWorld } from './seed_world';
-
-const baseURL = inject('baseURL');
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { LOOKS, STOPS } from './screen_tour';
+import { tourWalks } from './tour_walks';
 
 /** The width of the login screen's column, which every screen's content keeps above phone width. */
 const LOGIN_COLUMN = 600;
@@ -101,21 +98,12 @@ async function outsideColumn(page: Page, column: number): Promise<string[]> {
 }
 
 describe('layout at every width', () => {
-  let browser: Browser;
-  let world: SeededWorld;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    world = await seedWorld(baseURL);
-  });
-  afterAll(async () => {
-    world?.client.services.dispose();
-    await browser?.close();
-  });
+  const walk = tourWalks();
 
   const narrow = LOOKS.filter((look) => look.width === 320);
   it.each(narrow.map((look) => [look.name, look] as const))('%s: no screen or sheet reaches past the window or scrolls sideways', async (_name, look) => {
     const found: string[] = [];
-    await walkStops(browser, baseURL, world, look, async (stop, page) => {
+    await walk(look, async (stop, page) => {
       for (const fault of await overflowing(page)) found.push(`${stop.name}: ${fault}`);
     });
     expect(found).toEqual([]);
@@ -129,7 +117,7 @@ describe('layout at every width', () => {
   const wide = LOOKS.filter((look) => look.name === 'en_light_1280x800' || look.name === 'tr_dark_1280x800');
   it.each(wide.map((look) => [look.name, look] as const))('%s: each screen stands in one centred column as wide as the login screen\'s, its tab bar with it', async (_name, look) => {
     const found: string[] = [];
-    await walkStops(browser, baseURL, world, look, async (stop, page) => {
+    await walk(look, async (stop, page) => {
       for (const fault of await outsideColumn(page, LOGIN_COLUMN)) found.push(`${stop.name}: ${fault}`);
       if (stop.name === 'check_up_detail_done') {
         // The mammogram box's title and rows line up with the documents' below it.

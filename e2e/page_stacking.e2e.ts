@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { COVERED_CONTROLS, LOOKS, STOPS, walkStops, type CoveredControl } from './screen_tour';
-import { seedWorld, type SeededWorld } from './seed_world';
-
-const baseURL = inject('baseURL');
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { COVERED_CONTROLS, LOOKS, STOPS, type CoveredControl } from './screen_tour';
+import { tourWalks } from './tour_walks';
 
 /**
  * Whether a positioned control of a covered page shows through the page on top. Hit testing
@@ -31,23 +28,14 @@ async function showsThrough(page: Page, control: CoveredControl): Promise<boolea
 }
 
 describe('a covered page never draws over the page on top of it', () => {
-  let browser: Browser;
-  let world: SeededWorld;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    world = await seedWorld(baseURL);
-  });
-  afterAll(async () => {
-    world?.client.services.dispose();
-    await browser?.close();
-  });
+  const walk = tourWalks();
 
   // Every screen pushed from the home screen, the check-up list and a chat, tapped through.
   const stops = STOPS.filter((stop) => stop.covers !== undefined);
   const looks = LOOKS.filter((look) => look.name === 'en_light_390x844' || look.name === 'tr_dark_1280x800');
   it.each(looks.map((look) => [look.name, look] as const))('%s: the badge, the "+" and the chat title bar stay under the screen on top', async (_name, look) => {
     const found: string[] = [];
-    await walkStops(browser, baseURL, world, look, async (stop, page) => {
+    await walk(look, async (stop, page) => {
       for (const control of stop.covers!) {
         const result = await showsThrough(page, control);
         if (result !== false) found.push(`${stop.name}: ${COVERED_CONTROLS[control].name} ${result === 'missing' ? 'is not under it' : 'shows through'}`);
