@@ -476,28 +476,39 @@ export class SqliteDocumentStore implements DocumentStore {
   private build(name: string, shape: Shape): Promise<void> {
     const running = this.builds.get(name);
     if (running) return running;
-    const done = new Promise<void>((resolve, reject) => {
-      const step = () => {
-        try {
-          if (!this.db.open) throw new Error('The database was closed before the index was built.');
-          const index = this.indexes.get(name) ?? this.create(shape, false);
-          if (this.buildStep(index, STEP_MS)) {
-            this.builds.delete(name);
-            resolve();
-          } else {
-            setImmediate(step);
-          }
-        } catch (error) {
-          this.builds.delete(name);
-          reject(error);
-        }
-      };
-      setImmediate(step);
+    const done = this.inSteps(this.builds, name, 'built', () => {
+      const index = this.indexes.get(name) ?? this.create(shape, false);
+      return this.buildStep(index, STEP_MS);
     });
-    this.builds.set(name, done);
     done.catch((error: unknown) => {
       if (this.db.open) console.error(`The index of ${name} was not built: ${error instanceof Error ? error.message : String(error)}`);
     });
+    return done;
+  }
+
+  /**
+   * Runs `step` once per turn of the event loop until it says it is done, so other requests run
+   * between the steps; the work is kept in `running` under `key` until it settles.
+   */
+  private inSteps<K>(running: Map<K, Promise<void>>, key: K, what: string, step: () => boolean): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => {
+      const next = () => {
+        try {
+          if (!this.db.open) throw new Error(`The database was closed before the index was ${what}.`);
+          if (step()) {
+            running.delete(key);
+            resolve();
+          } else {
+            setImmediate(next);
+          }
+        } catch (error) {
+          running.delete(key);
+          reject(error);
+        }
+      };
+      setImmediate(next);
+    });
+    running.set(key, done);
     return done;
   }
 
@@ -549,36 +560,21 @@ export class SqliteDocumentStore implements DocumentStore {
     if (running) return running;
     const entries = this.db.prepare('DELETE FROM index_entries WHERE ix = ? AND key IN (SELECT key FROM index_entries WHERE ix = ? LIMIT ?)');
     const counts = this.db.prepare('DELETE FROM index_counts WHERE ix = ? AND prefix IN (SELECT prefix FROM index_counts WHERE ix = ? LIMIT ?)');
-    const done = new Promise<void>((resolve, reject) => {
-      const step = () => {
-        try {
-          if (!this.db.open) throw new Error('The database was closed before the index was removed.');
-          const started = performance.now();
-          let gone = false;
-          this.db.transaction(() => {
-            while (performance.now() - started < STEP_MS) {
-              const removed = entries.run(id, id, STEP_ROWS * 10).changes + counts.run(id, id, STEP_ROWS * 10).changes;
-              if (removed === 0) {
-                this.db.prepare('DELETE FROM query_indexes WHERE id = ?').run(id);
-                gone = true;
-                break;
-              }
-            }
-          })();
-          if (gone) {
-            this.removals.delete(id);
-            resolve();
-          } else {
-            setImmediate(step);
+    const done = this.inSteps(this.removals, id, 'removed', () => {
+      const started = performance.now();
+      let gone = false;
+      this.db.transaction(() => {
+        while (performance.now() - started < STEP_MS) {
+          const removed = entries.run(id, id, STEP_ROWS * 10).changes + counts.run(id, id, STEP_ROWS * 10).changes;
+          if (removed === 0) {
+            this.db.prepare('DELETE FROM query_indexes WHERE id = ?').run(id);
+            gone = true;
+            break;
           }
-        } catch (error) {
-          this.removals.delete(id);
-          reject(error);
         }
-      };
-      setImmediate(step);
+      })();
+      return gone;
     });
-    this.removals.set(id, done);
     done.catch((error: unknown) => {
       if (this.db.open) console.error(`A query index was not removed: ${error instanceof Error ? error.message : String(error)}`);
     });
